@@ -1,0 +1,536 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { SETTINGS } from '../app/settings';
+import { DEVICE, type DeviceDescription } from '../platform/device';
+import { REALTIME, type RealtimeConnection } from '../platform/realtime';
+import { UI } from '../platform/ui';
+import type { UserId } from './chat-message';
+import { DomainConfig } from './domain-config';
+import { LocalStore } from './local-store';
+
+/** How long a request may go unanswered before it counts as failed in transport. */
+export const API_TIMEOUT_MS = new InjectionToken<number>('ApiTimeoutMs', {
+  providedIn: 'root',
+  factory: () => 30_000,
+});
+
+export type Callback<T> = (value: T) => void;
+export type JsonObject = Record<string, unknown>;
+export type Position = { latitude: number; longitude: number };
+export type Failed = { success: false };
+
+/** The server's user object, as a sign-in or session check returns it. */
+export type ServerUser = JsonObject;
+
+export interface Credentials {
+  email: string | null | undefined;
+  password: string | null | undefined;
+}
+
+export interface FacebookIdentity {
+  id: string | null | undefined;
+  accessToken: string;
+  email?: string | null;
+}
+
+export interface RegistrationRecord {
+  name: string;
+  email: string | null | undefined;
+  password: string | null | undefined;
+  id_face?: string | null;
+  nascimento: string;
+}
+
+export interface PushIds {
+  userId: string;
+  pushToken: string;
+}
+
+export interface PhoneEntry {
+  id: string;
+  phone: unknown;
+}
+
+/** What a failed request is reported as: never headers or bodies, so never a secret. */
+interface TransportFailure {
+  operation: string;
+  status: number | null;
+  reason: 'network' | 'timeout' | 'status' | 'not-json' | 'unexpected-answer';
+}
+
+type Outcome = { ok: true; json: unknown } | { ok: false; failure: TransportFailure };
+
+/** Marks an answer that is JSON but not of the shape the operation reads. */
+const UNEXPECTED = Symbol('unexpected');
+type Read<T> = (json: unknown) => T | typeof UNEXPECTED;
+
+interface Operation<T> {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  headers?: Record<string, string>;
+  body?: JsonObject;
+  read: Read<T>;
+  failure: T;
+  /** Whether a transport failure is recorded with sendError. */
+  report: boolean;
+}
+
+const isObject = (v: unknown): v is JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const wholeObject: Read<JsonObject> = (json) => (isObject(json) ? json : UNEXPECTED);
+
+/** The single client of the product's REST API; also owns the realtime connection. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly settings = inject(SETTINGS);
+  private readonly store = inject(LocalStore);
+  private readonly ui = inject(UI);
+  private readonly device = inject(DEVICE);
+  private readonly timeoutMs = inject(API_TIMEOUT_MS);
+  private deviceInfo: Promise<DeviceDescription> | undefined;
+
+  readonly apiUrl = this.settings.apiUrl;
+  /** The phone's last known position; set by the Home page after its frame loads. */
+  location: false | Position = false;
+  /** The user last registered on the realtime connection. */
+  myId: UserId | undefined;
+
+  private readonly socket: RealtimeConnection = inject(REALTIME)({
+    url: inject(DomainConfig).getUrl(),
+    auth: (): Record<string, string> => {
+      const token = this.store.get('tokenUser');
+      return token === undefined ? {} : { token };
+    },
+  });
+
+  constructor() {
+    this.socket.on('connect', this.onConnect);
+    this.socket.on('disconnect', this.onDisconnect);
+    this.connect();
+  }
+
+  // --- realtime ---------------------------------------------------------------------------
+
+  getSocket(): RealtimeConnection {
+    return this.socket;
+  }
+
+  registerSocket(id: UserId): void {
+    this.myId = id;
+    this.emitRegistration();
+  }
+
+  connect(): void {
+    this.socket.connect();
+  }
+
+  disconnect(): void {
+    this.socket.disconnect();
+  }
+
+  private readonly onConnect = (): void => {
+    if (this.myId !== undefined) this.emitRegistration();
+  };
+
+  private readonly onDisconnect = (reason?: string): void => {
+    console.log('realtime disconnected', reason ?? '');
+  };
+
+  private emitRegistration(): void {
+    // The server binds the connection to the id only when the token belongs to it.
+    this.socket.emit('quemMobile', { a: this.myId, token: this.store.get('tokenUser') ?? '' });
+  }
+
+  // --- session and account ------------------------------------------------------------------
+
+  login(credentials: Credentials, callback: Callback<ServerUser | false>): void {
+    this.signIn(
+      'login',
+      'GET',
+      '/login',
+      { email: String(credentials.email), senha: String(credentials.password) },
+      undefined,
+      callback,
+    );
+  }
+
+  loginFace(identity: FacebookIdentity, callback: Callback<ServerUser | false>): void {
+    this.signIn(
+      'loginFace',
+      'GET',
+      '/login-facebook',
+      // No session exists before signing in; the server expects this placeholder.
+      { token: 'false', facebook_id: String(identity.id), accessToken: identity.accessToken },
+      undefined,
+      callback,
+    );
+  }
+
+  register(record: RegistrationRecord, callback: Callback<ServerUser | false>): void {
+    const body = {
+      nome: record.name,
+      email: record.email,
+      senha: record.password,
+      id_face: record.id_face ?? null,
+      nascimento: record.nascimento,
+      latitude: null,
+      longitude: null,
+    };
+    this.signIn('register', 'POST', '/usuario', {}, body, callback);
+  }
+
+  checkToken(session: { token: string | number }, callback: Callback<ServerUser | false>): void {
+    const sent = String(session.token);
+    this.run<ServerUser | false>(
+      {
+        name: 'checkToken',
+        method: 'GET',
+        path: '/checkToken',
+        headers: { token: sent },
+        failure: false,
+        report: true,
+        read: (json) => {
+          if (!isObject(json)) return UNEXPECTED;
+          if (json['success'] !== true) return false;
+          if (textOf(json['token']) !== sent) {
+            void this.ui.alert({
+              title: 'Erro',
+              subtitle: 'Sua sessão foi expirada, faça o login novamente.',
+              buttons: ['Ok'],
+            });
+            return false;
+          }
+          return isObject(json['user']) ? json['user'] : false;
+        },
+      },
+      callback,
+    );
+  }
+
+  recuperarSenha(request: { email: string }, callback: Callback<boolean>): void {
+    this.run(
+      {
+        name: 'recuperarSenha',
+        method: 'POST',
+        path: '/recuperarSenha',
+        body: { e: request.email },
+        failure: false,
+        report: false,
+        read: (json) => (isObject(json) ? json['success'] === true : UNEXPECTED),
+      },
+      callback,
+    );
+  }
+
+  updateCad(record: JsonObject, callback: Callback<boolean>): void {
+    this.run(
+      {
+        name: 'updateCad',
+        method: 'POST',
+        path: '/updateCad',
+        headers: this.tokenHeader(),
+        body: {
+          ...record,
+          tipo_cad: this.store.get('tpCadUser') ?? null,
+          sexo: this.store.get('genderUser') ?? null,
+        },
+        failure: false,
+        report: true,
+        read: (json) => (isObject(json) ? json['success'] === true : UNEXPECTED),
+      },
+      callback,
+    );
+  }
+
+  registerToken(ids: PushIds): void {
+    this.run(
+      {
+        name: 'registerToken',
+        method: 'GET',
+        path: '/registerToken',
+        headers: { os_id: ids.userId, pushToken: ids.pushToken, ...this.tokenHeader() },
+        failure: undefined,
+        report: true,
+        read: (json) => {
+          if (!isObject(json)) return UNEXPECTED;
+          console.log('registerToken', json['success'], json['id']);
+          return undefined;
+        },
+      },
+      () => undefined,
+    );
+  }
+
+  // --- content ------------------------------------------------------------------------------
+
+  getStories(request: { token: string }, callback: Callback<unknown>): void {
+    this.run(
+      {
+        name: 'getStories',
+        method: 'GET',
+        path: '/getStories',
+        headers: { token: request.token },
+        failure: {},
+        report: false,
+        read: storiesOrEmpty,
+      },
+      callback,
+    );
+  }
+
+  viewItemStorie(itemId: UserId, callback: Callback<JsonObject | false>): void {
+    this.content('viewItemStorie', '/viewItemStorie', { itemId }, wholeObject, false, callback);
+  }
+
+  deleteStorie(request: { idS: UserId; token: string }, callback: Callback<unknown>): void {
+    this.run(
+      {
+        name: 'deleteStorie',
+        method: 'POST',
+        path: '/deleteStorie',
+        headers: { token: request.token },
+        body: { idS: request.idS },
+        failure: {},
+        report: false,
+        read: storiesOrEmpty,
+      },
+      callback,
+    );
+  }
+
+  sendStorie(
+    request: { img: string; token: string; profiles: unknown[] },
+    callback: Callback<unknown>,
+  ): void {
+    this.run(
+      {
+        name: 'sendStorie',
+        method: 'POST',
+        path: '/sendStorie',
+        headers: { token: request.token },
+        body: { img: request.img, profiles: request.profiles },
+        failure: {},
+        report: false,
+        read: storiesOrEmpty,
+      },
+      callback,
+    );
+  }
+
+  getProfiles(callback: Callback<unknown>): void {
+    this.content('getProfiles', '/meus-times', {}, dataMember, failed(), callback);
+  }
+
+  getUsersChat(callback: Callback<JsonObject>): void {
+    this.content('getUsersChat', '/listaAmigosChat', undefined, wholeObject, failed(), callback);
+  }
+
+  getMsgChat(partnerId: UserId, callback: Callback<unknown[] | Failed>): void {
+    const read: Read<unknown[]> = (json) => (Array.isArray(json) ? [...json].reverse() : UNEXPECTED);
+    this.content('getMsgChat', '/chatMsgs', { idU: partnerId }, read, failed(), callback);
+  }
+
+  marcaLidoChat(partnerId: UserId, callback: Callback<unknown>): void {
+    this.run(
+      {
+        name: 'marcaLidoChat',
+        method: 'POST',
+        path: '/marcaLidoChat',
+        headers: this.tokenHeader(),
+        body: { idU: partnerId },
+        failure: false,
+        report: false,
+        read: wholeObject,
+      },
+      callback,
+    );
+  }
+
+  search(text: string, callback: Callback<JsonObject | false>): void {
+    const body = { s: text, location: this.location };
+    this.content('search', '/searchApi', body, wholeObject, false, callback);
+  }
+
+  getCamposNearby(body: JsonObject, callback: Callback<JsonObject>): void {
+    this.content('getCamposNearby', '/getCamposNearby', body, wholeObject, failed(), callback);
+  }
+
+  checkContacts(phones: PhoneEntry[], callback: Callback<unknown>): void {
+    this.content('checkContacts', '/checkContacts', { phones }, dataMember, false, callback);
+  }
+
+  getNotificacoes(callback: Callback<unknown>): void {
+    this.content('getNotificacoes', '/notificacoes', {}, dataMember, failed(), callback);
+  }
+
+  marcaLidoNotificacao(id: UserId): void {
+    this.run(
+      {
+        name: 'marcaLidoNotificacao',
+        method: 'POST',
+        path: '/marcaLidoNotificacao',
+        headers: this.tokenHeader(),
+        body: { id },
+        failure: undefined,
+        report: false,
+        read: () => undefined,
+      },
+      () => undefined,
+    );
+  }
+
+  // --- diagnostics --------------------------------------------------------------------------
+
+  /** Writes an error report to the diagnostic log; it never leaves the phone. */
+  sendError(text: string): void {
+    this.deviceInfo ??= this.device.describe();
+    void this.deviceInfo.then(
+      (info) => {
+        const report = {
+          err: text,
+          device_name: info.model,
+          version: info.osVersion,
+          platform: info.platform,
+        };
+        console.error('sending error ' + text, report);
+      },
+      () => console.error('sending error ' + text),
+    );
+  }
+
+  // --- the one request function -------------------------------------------------------------
+
+  private signIn(
+    name: string,
+    method: 'GET' | 'POST',
+    path: string,
+    headers: Record<string, string>,
+    body: JsonObject | undefined,
+    callback: Callback<ServerUser | false>,
+  ): void {
+    this.run<ServerUser | false>(
+      {
+        name,
+        method,
+        path,
+        headers,
+        body,
+        failure: false,
+        report: true,
+        read: (json) => {
+          if (!isObject(json)) return UNEXPECTED;
+          if (json['success'] !== true) return false;
+          const token = textOf(json['token']);
+          if (token === undefined) return UNEXPECTED;
+          this.store.remove('codUsuario');
+          this.store.remove('token');
+          this.store.set('tokenUser', token);
+          return isObject(json['user']) ? json['user'] : false;
+        },
+      },
+      callback,
+    );
+  }
+
+  /** A content request for the signed-in user: POST with a body, or GET without one. */
+  private content<T, F>(
+    name: string,
+    path: string,
+    body: JsonObject | undefined,
+    read: Read<T>,
+    failure: F,
+    callback: Callback<T | F>,
+  ): void {
+    this.run<T | F>(
+      {
+        name,
+        method: body === undefined ? 'GET' : 'POST',
+        path,
+        headers: this.tokenHeader(),
+        body,
+        read,
+        failure,
+        report: true,
+      },
+      callback,
+    );
+  }
+
+  private tokenHeader(): Record<string, string> {
+    return { token: this.store.get('tokenUser') ?? '' };
+  }
+
+  private run<T>(op: Operation<T>, callback: Callback<T>): void {
+    void this.send(op).then((outcome) => {
+      let value: T = op.failure;
+      let failure: TransportFailure | undefined;
+      if (outcome.ok) {
+        try {
+          const read = op.read(outcome.json);
+          if (read === UNEXPECTED) {
+            failure = { operation: op.name, status: 200, reason: 'unexpected-answer' };
+          } else {
+            value = read;
+          }
+        } catch {
+          failure = { operation: op.name, status: 200, reason: 'unexpected-answer' };
+        }
+      } else {
+        failure = outcome.failure;
+      }
+      if (failure && op.report) this.sendError(JSON.stringify(failure));
+      try {
+        callback(value);
+      } catch (error) {
+        // A caller's fault must not turn into a second call or an unhandled rejection here.
+        console.error('callback of ' + op.name + ' failed', error);
+      }
+    });
+  }
+
+  private async send(op: Operation<unknown>): Promise<Outcome> {
+    const headers: Record<string, string> = { ...op.headers };
+    if (op.body !== undefined) headers['content-type'] = 'application/json';
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const fail = (reason: TransportFailure['reason'], status: number | null = null): Outcome => ({
+      ok: false,
+      failure: { operation: op.name, status, reason },
+    });
+    try {
+      const response = await fetch(this.apiUrl + op.path, {
+        method: op.method,
+        headers,
+        body: op.body === undefined ? undefined : JSON.stringify(op.body),
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      if (response.status < 200 || response.status > 299) return fail('status', response.status);
+      try {
+        return { ok: true, json: JSON.parse(text) };
+      } catch {
+        return fail('not-json', response.status);
+      }
+    } catch {
+      return fail(controller.signal.aborted ? 'timeout' : 'network');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+const failed = (): Failed => ({ success: false });
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+function storiesOrEmpty(json: unknown): unknown {
+  if (!isObject(json)) return UNEXPECTED;
+  return json['success'] === true && json['stories'] !== undefined ? json['stories'] : {};
+}
+
+function dataMember(json: unknown): unknown {
+  return isObject(json) && json['data'] !== undefined ? json['data'] : UNEXPECTED;
+}

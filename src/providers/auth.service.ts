@@ -1,0 +1,129 @@
+import { Injectable, inject, signal } from '@angular/core';
+import {
+  ApiService,
+  type Callback,
+  type Credentials,
+  type FacebookIdentity,
+  type PushIds,
+  type RegistrationRecord,
+  type ServerUser,
+} from './api.service';
+import { LocalStore } from './local-store';
+import { User, withoutPassword } from './user';
+
+export const MISSING_CREDENTIALS = 'Please insert credentials';
+
+/** The app's session: the current user, its stored copy and its registration on the socket. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(LocalStore);
+
+  private readonly user = signal<User | undefined>(undefined);
+  /** The signed-in user's record, or undefined before any sign-in. */
+  readonly currentUser = this.user.asReadonly();
+  /** True while the side menu's settings page is the last thing opened from it. */
+  readonly isConfig = signal(false);
+  /** The push identifiers, once the push service reports them. */
+  oneSignalData: PushIds | null = null;
+
+  login(credentials: Credentials): Promise<boolean> {
+    if (credentials.email == null || credentials.password == null) {
+      return Promise.reject(MISSING_CREDENTIALS);
+    }
+    return this.signIn((done) => this.api.login(credentials, done));
+  }
+
+  loginFace(identity: FacebookIdentity): Promise<boolean> {
+    if (identity.id == null || ('email' in identity && identity.email === null)) {
+      return Promise.reject(MISSING_CREDENTIALS);
+    }
+    return this.signIn((done) => this.api.loginFace(identity, done));
+  }
+
+  register(record: RegistrationRecord, callback: Callback<boolean>): void {
+    if (record.email == null || record.password == null) {
+      callback(false);
+      return;
+    }
+    this.api.register(record, (answer) => {
+      if (!answer) {
+        callback(false);
+        return;
+      }
+      this.adopt(answer);
+      this.store.setJson('dataUser', withoutPassword(answer));
+      this.registerSocket();
+      if (this.oneSignalData) this.api.registerToken(this.oneSignalData);
+      callback(true);
+    });
+  }
+
+  checkToken(session: { token: string }): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.api.checkToken(session, (answer) => {
+        if (!answer) {
+          resolve(false);
+          return;
+        }
+        this.adopt(answer);
+        this.store.setJson('dataUser', withoutPassword(answer));
+        this.registerSocket();
+        const picture = this.store.get('imgProfile');
+        if (picture) this.setImageUser(picture);
+        resolve(true);
+      });
+    });
+  }
+
+  recuperarSenha(request: { email: string | null | undefined }): Promise<boolean> {
+    const email = request.email;
+    if (email == null) return Promise.reject(MISSING_CREDENTIALS);
+    return new Promise((resolve) => this.api.recuperarSenha({ email }, resolve));
+  }
+
+  /** The current user, or a new empty one that is not kept. */
+  getUserInfo(): User {
+    return this.user() ?? new User();
+  }
+
+  setImageUser(address: string): void {
+    const next = Object.assign(new User(), this.user() ?? new User());
+    next.profile_pic = address;
+    this.user.set(next);
+    this.store.set('imgProfile', address);
+  }
+
+  connectSocket(): void {
+    this.api.connect();
+  }
+
+  disconnectSocket(): void {
+    this.api.disconnect();
+  }
+
+  private signIn(request: (done: Callback<ServerUser | false>) => void): Promise<boolean> {
+    return new Promise((resolve) => {
+      request((answer) => {
+        if (!answer) {
+          resolve(false);
+          return;
+        }
+        this.adopt(answer);
+        this.registerSocket();
+        this.store.setJson('dataUser', withoutPassword(answer));
+        resolve(true);
+        if (this.oneSignalData) this.api.registerToken(this.oneSignalData);
+      });
+    });
+  }
+
+  private adopt(answer: ServerUser): void {
+    this.user.set(User.fromServer(answer));
+  }
+
+  private registerSocket(): void {
+    const id = this.user()?.id;
+    if (id !== undefined) this.api.registerSocket(id as string | number);
+  }
+}

@@ -1,0 +1,16 @@
+/** An id as the server gives it: a number in most answers, a text in some. */
+export type UserId = string | number;
+
+/** One chat message, as the history gives it and as the chat page makes it. */
+export interface ChatMessage {
+  messageId: string;
+  userId: UserId;
+  userName: string;
+  userAvatar: string;
+  toUserId: UserId;
+  /** Seconds since the epoch; messages made on this phone carry a fraction. */
+  time: number;
+  message: string;
+  status: 'pending' | 'success';
+  showTime: boolean;
+}
