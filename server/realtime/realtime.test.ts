@@ -1,0 +1,278 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { attachRealtime, type ChatUser, type Realtime, type RealtimeDirectory } from './index.ts';
+
+const SITE = 'http://localhost:8200';
+
+const users: (ChatUser & { token: string })[] = [
+  { id: 1, nome: 'Ana', avatar: 'media/avatars/ana.png', token: 'tok-ana-0123456789' },
+  {
+    id: 2,
+    nome: 'Bruno',
+    avatar: 'https://img.example.test/bruno.png',
+    token: 'tok-bruno-0123456789',
+  },
+  { id: 3, nome: 'Carla', avatar: '/media/avatars/carla.png', token: 'tok-carla-0123456789' },
+];
+const [ana, bruno, carla] = users as [(typeof users)[0], (typeof users)[0], (typeof users)[0]];
+
+class MemoryDirectory implements RealtimeDirectory {
+  stored: { fromId: number; toId: number; text: string }[] = [];
+  userByToken(token: string) {
+    return users.find((user) => user.token === token);
+  }
+  userById(id: number) {
+    return users.find((user) => user.id === id);
+  }
+  storeMessage(fromId: number, toId: number, text: string) {
+    this.stored.push({ fromId, toId, text });
+  }
+}
+
+let http: HttpServer;
+let realtime: Realtime;
+let directory: MemoryDirectory;
+let url: string;
+const clients: Socket[] = [];
+
+beforeEach(async () => {
+  directory = new MemoryDirectory();
+  http = createServer();
+  realtime = attachRealtime(http, {
+    directory,
+    allowedOrigins: ['http://localhost:8100', SITE],
+    siteOrigin: SITE,
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.disconnect();
+  await realtime.close();
+});
+
+/** A connected client, with every event it receives recorded in order. */
+async function client(auth?: {
+  token?: unknown;
+}): Promise<{ socket: Socket; events: [string, unknown][] }> {
+  const socket = connect(url, { transports: ['websocket'], reconnection: false, auth: auth ?? {} });
+  clients.push(socket);
+  const events: [string, unknown][] = [];
+  socket.onAny((event: string, payload: unknown) => events.push([event, payload]));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return { socket, events };
+}
+
+/** Waits until a round trip through the server has completed for each socket. */
+async function settle(...sockets: Socket[]) {
+  for (const socket of sockets) {
+    await new Promise<void>((resolve) => {
+      socket.emit('checkIsOnline', { id: 999 });
+      setTimeout(resolve, 30);
+    });
+  }
+  await new Promise((resolve) => setTimeout(resolve, 30));
+}
+
+function received(events: [string, unknown][], name: string) {
+  return events.filter(([event]) => event === name).map(([, payload]) => payload);
+}
+
+describe('binding a connection to a user', () => {
+  it.each([
+    ['no token at all', {}],
+    ['a token nobody owns', { token: 'tok-nobody' }],
+    ['a token that is not text', { token: 12345 }],
+    ['an empty token', { token: '' }],
+  ])('a handshake with %s does not bind', async (_case, auth) => {
+    await client(auth);
+    await settle();
+    expect(realtime.isOnline(ana.id)).toBe(false);
+  });
+
+  it('a handshake with a valid token binds at once', async () => {
+    await client({ token: ana.token });
+    expect(realtime.isOnline(ana.id)).toBe(true);
+    expect(realtime.isOnline(bruno.id)).toBe(false);
+  });
+
+  it.each([
+    ['another user’s token', { a: ana.id, token: bruno.token }],
+    ['a token nobody owns', { a: ana.id, token: 'tok-nobody' }],
+    ['no token', { a: ana.id }],
+    ['the id as a malformed text', { a: '1 OR 1=1', token: ana.token }],
+  ])('"quemMobile" with %s never binds the claimed user', async (_case, payload) => {
+    const { socket } = await client();
+    socket.emit('quemMobile', payload);
+    await settle(socket);
+    expect(realtime.isOnline(ana.id)).toBe(false);
+    expect(realtime.isOnline(bruno.id)).toBe(false);
+  });
+
+  it.each([
+    ['as a number', ana.id],
+    ['as decimal text', String(ana.id)],
+  ])('"quemMobile" with the user’s own token and the id %s binds', async (_case, a) => {
+    const { socket } = await client();
+    socket.emit('quemMobile', { a, token: ana.token });
+    await settle(socket);
+    expect(realtime.isOnline(ana.id)).toBe(true);
+  });
+
+  it('a new registration moves the connection to the new user; disconnecting ends presence', async () => {
+    const { socket } = await client({ token: ana.token });
+    socket.emit('quemMobile', { a: bruno.id, token: bruno.token });
+    await settle(socket);
+    expect([realtime.isOnline(ana.id), realtime.isOnline(bruno.id)]).toEqual([false, true]);
+    socket.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(realtime.isOnline(bruno.id)).toBe(false);
+  });
+
+  it('refuses a browser page of an origin it does not know', async () => {
+    const socket = connect(url, {
+      transports: ['polling'],
+      reconnection: false,
+      extraHeaders: { origin: 'http://evil.localhost:9999' },
+      auth: { token: ana.token },
+    });
+    clients.push(socket);
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once('connect', () => resolve('connected'));
+      socket.once('connect_error', () => resolve('refused'));
+    });
+    expect(outcome).toBe('refused');
+    expect(realtime.isOnline(ana.id)).toBe(false);
+  });
+});
+
+describe('chat relay', () => {
+  it('relays to every connection of the partner, with the sender taken from the binding', async () => {
+    const sender = await client({ token: ana.token });
+    const phone = await client({ token: bruno.token });
+    const tablet = await client();
+    tablet.socket.emit('quemMobile', { a: bruno.id, token: bruno.token });
+    const bystander = await client({ token: carla.token });
+    await settle(tablet.socket);
+
+    // The claimed sender `i` is Carla's id: it must not matter.
+    sender.socket.emit('private', { i: carla.id, a: bruno.id, m: '  Bora jogar hoje?' });
+    await settle(sender.socket);
+
+    const expected = {
+      idU: ana.id,
+      nome: 'Ana',
+      img: `${SITE}/media/avatars/ana.png`,
+      msg: '  Bora jogar hoje?',
+    };
+    expect(received(phone.events, 'private_msg')).toEqual([expected]);
+    expect(received(tablet.events, 'private_msg')).toEqual([expected]);
+    expect(received(bystander.events, 'private_msg')).toEqual([]);
+    expect(received(sender.events, 'private_msg')).toEqual([]);
+    expect(directory.stored).toEqual([
+      { fromId: ana.id, toId: bruno.id, text: '  Bora jogar hoje?' },
+    ]);
+  });
+
+  it.each([
+    ['a full avatar address', bruno, 'https://img.example.test/bruno.png'],
+    ['an avatar path with a leading slash', carla, `${SITE}/media/avatars/carla.png`],
+  ])('sends %s as an address the phone can load', async (_case, from, img) => {
+    const sender = await client({ token: from.token });
+    const partner = await client({ token: ana.token });
+    sender.socket.emit('private', { a: ana.id, m: 'Oi' });
+    await settle(sender.socket);
+    expect(received(partner.events, 'private_msg')).toMatchObject([{ img }]);
+  });
+
+  it.each([
+    ['no partner', { m: 'oi' }],
+    ['an unknown partner', { a: 4040, m: 'oi' }],
+    ['the sender as partner', { a: ana.id, m: 'oi' }],
+    ['a text of blanks', { a: bruno.id, m: '   ' }],
+    ['a text that is not text', { a: bruno.id, m: { html: '<b>' } }],
+    ['a text too long', { a: bruno.id, m: 'x'.repeat(5001) }],
+    ['no object', 'a=2&m=oi'],
+  ])('ignores a "private" with %s: nothing stored, nothing relayed', async (_case, payload) => {
+    const sender = await client({ token: ana.token });
+    const partner = await client({ token: bruno.token });
+    sender.socket.emit('private', payload);
+    await settle(sender.socket);
+    expect(directory.stored).toEqual([]);
+    expect(received(partner.events, 'private_msg')).toEqual([]);
+    expect(received(sender.events, 'erro')).toEqual([
+      { evento: 'private', motivo: 'dados inválidos' },
+    ]);
+  });
+
+  it('does not relay when the message cannot be stored', async () => {
+    directory.storeMessage = () => {
+      throw new Error('disco cheio');
+    };
+    const sender = await client({ token: ana.token });
+    const partner = await client({ token: bruno.token });
+    sender.socket.emit('private', { a: bruno.id, m: 'Oi' });
+    await settle(sender.socket);
+    expect(received(partner.events, 'private_msg')).toEqual([]);
+  });
+
+  it('relays typing to the partner with a normalised state', async () => {
+    const typist = await client({ token: ana.token });
+    const partner = await client({ token: bruno.token });
+    typist.socket.emit('private_writing', { a: bruno.id, s: 1 });
+    typist.socket.emit('private_writing', { a: String(bruno.id), s: '0' });
+    typist.socket.emit('private_writing', { a: bruno.id, s: 'talvez' });
+    await settle(typist.socket);
+    expect(received(partner.events, 'private_writing')).toEqual([
+      { s: 1, idU: ana.id },
+      { s: 0, idU: ana.id },
+    ]);
+  });
+});
+
+describe('presence', () => {
+  it('answers 1 while the partner has a connection and 0 otherwise, to the asker only', async () => {
+    const asker = await client({ token: ana.token });
+    const other = await client({ token: carla.token });
+    asker.socket.emit('checkIsOnline', { i: ana.id, id: bruno.id });
+    await settle();
+    const partner = await client({ token: bruno.token });
+    asker.socket.emit('checkIsOnline', { i: ana.id, id: String(bruno.id) });
+    await settle();
+    partner.socket.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    asker.socket.emit('checkIsOnline', { i: ana.id, id: bruno.id });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(received(asker.events, 'returnIsOnline')).toEqual([{ s: 0 }, { s: 1 }, { s: 0 }]);
+    expect(received(other.events, 'returnIsOnline')).toEqual([]);
+  });
+});
+
+describe('an unbound connection', () => {
+  it('gets nothing: no answers, no relays, no errors, and cannot send', async () => {
+    const partner = await client({ token: bruno.token });
+    const stranger = await client({ token: 'tok-nobody' });
+    stranger.socket.emit('checkIsOnline', { i: ana.id, id: bruno.id });
+    stranger.socket.emit('private', { i: ana.id, a: bruno.id, m: 'sou a Ana' });
+    stranger.socket.emit('private_writing', { a: bruno.id, s: 1 });
+    stranger.socket.emit('private', 'lixo');
+    // A message sent to "user 0" or to an unbound socket's id reaches nobody either.
+    partner.socket.emit('private', { a: ana.id, m: 'Ana, você está aí?' });
+    await settle(partner.socket);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(stranger.events).toEqual([]);
+    expect(received(partner.events, 'private_msg')).toEqual([]);
+    expect(received(partner.events, 'private_writing')).toEqual([]);
+    expect(directory.stored).toEqual([
+      { fromId: bruno.id, toId: ana.id, text: 'Ana, você está aí?' },
+    ]);
+  });
+});
