@@ -1,0 +1,49 @@
+/**
+ * The stand-in's SQLite database: one file in the data folder, created with its schema and the
+ * demo data on first start.
+ */
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
+import { seedDatabase } from '../seed/index.js';
+import { SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
+
+export const DATABASE_FILE = 'tivora.sqlite';
+
+/** Where uploaded media (story photos and videos) are kept; the site serves it under /media/u/. */
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'media');
+}
+
+export function openDatabase(dataDir: string): Database {
+  mkdirSync(uploadsDir(dataDir), { recursive: true });
+  const db = new BetterSqlite3(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  db.exec(SCHEMA_SQL);
+  const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    { value: string } | undefined;
+  if (version && version.value !== String(SCHEMA_VERSION)) {
+    db.close();
+    throw new Error(
+      `The database in the data folder has schema ${version.value}, this code needs ${SCHEMA_VERSION}: reset it (tsx server/db/reset.ts).`,
+    );
+  }
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('schema_version', ?)").run(
+    String(SCHEMA_VERSION),
+  );
+  const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get();
+  if (!seeded) seedDatabase(db);
+  return db;
+}
+
+/** Deletes the database and the uploaded media, then opens a freshly seeded one. */
+export function resetDatabase(dataDir: string): Database {
+  for (const suffix of ['', '-wal', '-shm', '-journal']) {
+    rmSync(join(dataDir, DATABASE_FILE + suffix), { force: true });
+  }
+  rmSync(uploadsDir(dataDir), { recursive: true, force: true });
+  return openDatabase(dataDir);
+}

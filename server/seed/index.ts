@@ -1,0 +1,261 @@
+/**
+ * Fills a fresh database with the demo world of data.ts. Runs inside one transaction and hashes the
+ * shared demo password once, so that a seed takes a few milliseconds.
+ */
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Database } from 'better-sqlite3';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { hashPasswordSync } from '../db/credentials.js';
+import { searchKey, stmt } from '../db/queries.js';
+import {
+  DEMO_AGENT,
+  DEMO_CONVERSATIONS,
+  DEMO_FAN,
+  DEMO_FIELDS,
+  DEMO_FRIENDS,
+  DEMO_GAMES,
+  DEMO_NOTIFICATIONS,
+  DEMO_STORIES,
+  DEMO_TEAMS,
+  DEMO_USERS,
+  FIRST_TEAM_ID,
+  MAIN_DEMO_USER,
+} from './data.js';
+
+/** Folder of the shipped demo pictures; the site serves it under /media/seed/. */
+export const SEED_MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
+
+/** The password of every demo account: the TIVORA_DEMO_PASSWORD setting, else demo.json. */
+export function demoPassword(): string {
+  const fromEnv = process.env['TIVORA_DEMO_PASSWORD'];
+  if (fromEnv) return fromEnv;
+  const file = join(dirname(fileURLToPath(import.meta.url)), 'demo.json');
+  const parsed = JSON.parse(readFileSync(file, 'utf8')) as { password?: unknown };
+  if (typeof parsed.password !== 'string' || parsed.password.length < 6) {
+    throw new Error('demo.json: "password" must be a text of at least 6 characters');
+  }
+  return parsed.password;
+}
+
+export interface DemoAccount {
+  email: string;
+  nome: string;
+  tipo_cad: 'torcedor' | 'jogador' | 'agente';
+  role: 'principal' | 'agente' | 'torcedor' | 'outro';
+}
+
+/** The accounts the README and the start banner name, the main one first. */
+export function demoAccounts(): DemoAccount[] {
+  return DEMO_USERS.map((u) => ({
+    email: u.email,
+    nome: `${u.nome} ${u.sobrenome}`,
+    tipo_cad: u.tipo,
+    role:
+      u.key === MAIN_DEMO_USER
+        ? 'principal'
+        : u.key === DEMO_AGENT
+          ? 'agente'
+          : u.key === DEMO_FAN
+            ? 'torcedor'
+            : 'outro',
+  }));
+}
+
+/** Brazilian numbers as people write them, in E.164 form; undefined when not a valid number. */
+export function normalizePhone(text: string): string | undefined {
+  const parsed = parsePhoneNumberFromString(text, 'BR');
+  return parsed?.isValid() ? parsed.number : undefined;
+}
+
+/** Minutes since midnight in São Paulo, so that "today's" demo news stay on today's date. */
+function minutesSinceMidnight(now: number): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'America/Sao_Paulo',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(now));
+  const get = (t: string) => Number(parts.find((p) => p.type === t)?.value ?? 0);
+  return get('hour') * 60 + get('minute');
+}
+
+export function seedDatabase(db: Database, now = Date.now()): void {
+  const ago = (min: number) => Math.round(now - min * 60_000);
+  const sinceMidnight = minutesSinceMidnight(now);
+  const todayAgo = (min: number) => ago(Math.min(min, Math.max(0, sinceMidnight - 1)));
+  const olderAgo = (min: number) => ago(Math.max(min, sinceMidnight + 5));
+
+  db.transaction(() => {
+    const teamId = new Map<string, number>();
+    DEMO_TEAMS.forEach((t, i) => {
+      const id = FIRST_TEAM_ID + i;
+      teamId.set(t.key, id);
+      stmt(
+        db,
+        `INSERT INTO teams (id, nome, escudo, tipo_clube, genero, cidade, estado, seguidores_base, busca)
+         VALUES (?, ?, ?, ?, ?, ?, 'SP', ?, ?)`,
+      ).run(
+        id,
+        t.nome,
+        `media/seed/escudos/${t.key}.png`,
+        t.tipo_clube,
+        t.genero,
+        t.cidade,
+        t.seguidores,
+        searchKey(t.nome),
+      );
+    });
+
+    const hash = hashPasswordSync(demoPassword());
+    const userId = new Map<string, number>();
+    DEMO_USERS.forEach((u, i) => {
+      const id = i + 1;
+      userId.set(u.key, id);
+      const username = searchKey(`${u.nome}${u.sobrenome}`).replace(/[^a-z0-9]/g, '');
+      stmt(
+        db,
+        `INSERT INTO users (id, nome, sobrenome, email, senha_hash, username, avatar, prestigio,
+           cod_praca, sexo, tipo_cad, posicao, id_time, facebook_id, nascimento, cidade, estado,
+           telefone, busca, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'SP-011', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        u.nome,
+        u.sobrenome,
+        u.email,
+        hash,
+        username,
+        `media/seed/avatars/${u.key}.png`,
+        u.prestigio,
+        u.sexo,
+        u.tipo,
+        u.posicao ?? null,
+        teamId.get(u.time) ?? null,
+        u.facebookId ?? null,
+        u.nascimento,
+        u.cidade,
+        u.estado,
+        normalizePhone(u.telefone) ?? null,
+        searchKey(`${u.nome} ${u.sobrenome} ${username}`),
+        ago(60 * 24 * 90 - i * 60),
+      );
+    });
+    const uid = (key: string): number => {
+      const id = userId.get(key);
+      if (id === undefined) throw new Error(`seed: unknown user ${key}`);
+      return id;
+    };
+    const tid = (key: string): number => {
+      const id = teamId.get(key);
+      if (id === undefined) throw new Error(`seed: unknown team ${key}`);
+      return id;
+    };
+
+    for (const t of DEMO_TEAMS) {
+      for (const [member, papel] of t.elenco) {
+        stmt(db, 'INSERT INTO team_members (team_id, user_id, papel) VALUES (?, ?, ?)').run(
+          tid(t.key),
+          uid(member),
+          papel,
+        );
+      }
+    }
+
+    for (const [a, b] of DEMO_FRIENDS) {
+      const [x, y] = [uid(a), uid(b)].sort((p, q) => p - q);
+      stmt(db, 'INSERT INTO friendships (user_a, user_b, created_at) VALUES (?, ?, ?)').run(
+        x,
+        y,
+        ago(60 * 24 * 60),
+      );
+    }
+
+    for (const c of DEMO_CONVERSATIONS) {
+      const a = uid(c.a);
+      const toA = c.msgs.filter(([from]) => from !== c.a).length;
+      let seenToA = 0;
+      for (const [from, msg, min] of c.msgs) {
+        const fromId = uid(from);
+        const toId = fromId === a ? uid(c.b) : a;
+        let lido = 1;
+        if (toId === a) {
+          seenToA++;
+          lido = seenToA > toA - c.unreadForA ? 0 : 1;
+        }
+        stmt(
+          db,
+          'INSERT INTO chat_messages (from_id, to_id, msg, created_at, lido) VALUES (?, ?, ?, ?, ?)',
+        ).run(fromId, toId, msg, ago(min), lido);
+      }
+    }
+
+    for (const n of DEMO_NOTIFICATIONS) {
+      const dados = n.dados?.replace(/^time=(.+)$/, (_, key: string) => `time=${tid(key)}`) ?? null;
+      stmt(
+        db,
+        `INSERT INTO notifications (user_id, tipo, actor_id, dados, lido, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        uid(n.para),
+        n.tipo,
+        uid(n.de),
+        dados,
+        n.lido,
+        n.status ?? 1,
+        n.hoje ? todayAgo(n.min) : olderAgo(n.min),
+      );
+    }
+
+    for (const s of DEMO_STORIES) {
+      const info = stmt(
+        db,
+        `INSERT INTO story_items (author_id, dest_team_id, type, src, placeholder, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        uid(s.autor),
+        s.time ? tid(s.time) : null,
+        s.tipo,
+        `media/seed/${s.midia}`,
+        s.tipo === 'video' ? `media/seed/${s.midia.replace(/\.\w+$/, '.png')}` : null,
+        ago(s.min),
+      );
+      for (const v of s.vistos) {
+        stmt(db, 'INSERT INTO story_views (item_id, user_id, created_at) VALUES (?, ?, ?)').run(
+          Number(info.lastInsertRowid),
+          uid(v),
+          ago(s.min - 1),
+        );
+      }
+    }
+
+    DEMO_FIELDS.forEach((f, i) => {
+      stmt(
+        db,
+        `INSERT INTO fields (id, local, img, endereco, latitude, longitude, tipo, terreno, publico, busca)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        i + 1,
+        f.local,
+        `media/seed/campos/${f.foto}.png`,
+        f.endereco,
+        f.lat,
+        f.lon,
+        f.tipo ?? null,
+        f.terreno ?? null,
+        f.publico ?? null,
+        searchKey(`${f.local} ${f.endereco}`),
+      );
+    });
+    for (const [fieldIndex, casa, visitante] of DEMO_GAMES) {
+      stmt(
+        db,
+        `INSERT INTO games (field_id, casa_id, visitante_id, status, starts_at)
+         VALUES (?, ?, ?, 'em_andamento', ?)`,
+      ).run(fieldIndex + 1, tid(casa), tid(visitante), ago(40));
+    }
+
+    stmt(db, "INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
+  })();
+}
