@@ -1,11 +1,25 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
-import { routes } from './app.routes';
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
+import { providePlatform } from '../platform/providers';
+import { LocalStore } from '../providers/local-store';
+import { routes } from './routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideZonelessChangeDetection(),
+    // The iOS look on every platform.
+    provideIonicAngular({ mode: 'ios', backButtonText: 'Voltar', swipeBackEnabled: false }),
+    provideRouter(routes, withPreloading(PreloadAllModules)),
+    providePlatform(),
+    // The store is read whole before anything asks it for a key.
+    provideAppInitializer(() => inject(LocalStore).load()),
+  ],
 };

@@ -38,6 +38,8 @@ describe('EventBus', () => {
   });
 
   it('publishing a topic without handlers does nothing', () => {
-    expect(() => new EventBus().publish('chat2:to', { id: 1, name: 'A', avatar: '' })).not.toThrow();
+    expect(() =>
+      new EventBus().publish('chat2:to', { id: 1, name: 'A', avatar: '' }),
+    ).not.toThrow();
   });
 });

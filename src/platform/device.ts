@@ -35,8 +35,7 @@ export class PhoneDevice implements DevicePort {
 export class BrowserDevice implements DevicePort {
   async describe(): Promise<DeviceDescription> {
     const nav = globalThis.navigator as
-      | (Navigator & { userAgentData?: { platform?: string } })
-      | undefined;
+      (Navigator & { userAgentData?: { platform?: string } }) | undefined;
     return {
       model: nav?.userAgentData?.platform || nav?.platform || 'browser',
       osVersion: nav?.userAgent ?? 'unknown',

@@ -34,7 +34,9 @@ function setup(apiUrl = server.origin + '/api', store: Record<string, string> = 
       { provide: UI, useValue: ui },
       {
         provide: DEVICE,
-        useValue: { describe: async () => ({ model: 'Pixel 8', osVersion: '15', platform: 'android' }) },
+        useValue: {
+          describe: async () => ({ model: 'Pixel 8', osVersion: '15', platform: 'android' }),
+        },
       },
       { provide: REALTIME, useValue: new FakeRealtime().factory },
       { provide: API_TIMEOUT_MS, useValue: 300 },

@@ -327,7 +327,8 @@ export class ApiService {
   }
 
   getMsgChat(partnerId: UserId, callback: Callback<unknown[] | Failed>): void {
-    const read: Read<unknown[]> = (json) => (Array.isArray(json) ? [...json].reverse() : UNEXPECTED);
+    const read: Read<unknown[]> = (json) =>
+      Array.isArray(json) ? [...json].reverse() : UNEXPECTED;
     this.content('getMsgChat', '/chatMsgs', { idU: partnerId }, read, failed(), callback);
   }
 

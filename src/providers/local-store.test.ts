@@ -5,12 +5,16 @@ import { LocalStore } from './local-store';
 
 function setup(initial: Record<string, string> = {}) {
   const storage = new FakeKeyValueStorage(initial);
-  TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: KEY_VALUE_STORAGE, useValue: storage }],
+  });
   return { store: TestBed.inject(LocalStore), storage };
 }
 
 const isTour = (v: unknown): v is { complete: boolean } =>
-  typeof v === 'object' && v !== null && typeof (v as { complete?: unknown }).complete === 'boolean';
+  typeof v === 'object' &&
+  v !== null &&
+  typeof (v as { complete?: unknown }).complete === 'boolean';
 
 afterEach(() => TestBed.resetTestingModule());
 

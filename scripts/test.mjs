@@ -1,0 +1,42 @@
+#!/usr/bin/env node
+// The whole test suite in one command: lint, both unit-test runners, then the browser journeys
+// against a build made for the stand-in servers' test ports. Every step runs; any failure fails.
+import { spawnSync } from 'node:child_process';
+
+export const e2eEnv = {
+  TIVORA_SITE_ORIGIN: 'http://localhost:18200',
+  TIVORA_API_URL: 'http://localhost:18200/api',
+  TIVORA_REALTIME_URL: 'http://localhost:18300',
+  TIVORA_VIDEO_UPLOAD_URL: 'http://localhost:18200/uploadVideoStories.php',
+};
+
+const steps = [
+  ['lint', 'npx', ['eslint', '.']],
+  ['format', 'npx', ['prettier', '--check', '.']],
+  ['unit (app)', 'npx', ['ng', 'test', '--watch=false']],
+  ['unit (servers and scripts)', 'npx', ['vitest', 'run']],
+  [
+    'build for the browser journeys',
+    'node',
+    ['scripts/ng-env.mjs', 'build', '--configuration', 'e2e'],
+    e2eEnv,
+  ],
+  ['browser journeys', 'npx', ['playwright', 'test']],
+];
+
+const only = process.argv.slice(2);
+let passed = 0;
+const failed = [];
+for (const [name, command, args, env] of steps) {
+  if (only.length && !only.some((o) => name.startsWith(o))) continue;
+  console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
+  const run = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  if (run.status === 0) passed += 1;
+  else failed.push(name);
+}
+console.log(`\n${failed.length ? 'failed steps: ' + failed.join(', ') : 'every step passed'}`);
+console.log(`steps: ${passed} passed, ${failed.length} failed`);
+process.exit(failed.length ? 1 : 0);
