@@ -1,0 +1,49 @@
+import { InjectionToken } from '@angular/core';
+
+/** Pages opened outside the app, in the phone's browser with its address bar. */
+export interface SystemBrowserPort {
+  /** False when the address is not a web address (http or https) or nothing could open it. */
+  open(address: string): Promise<boolean>;
+}
+
+export const SYSTEM_BROWSER = new InjectionToken<SystemBrowserPort>('SystemBrowserPort');
+
+/**
+ * The address as an absolute http(s) URL, or null. Addresses come from the framed site's
+ * messages, so "javascript:", "file:", "data:" and app-internal schemes are refused here.
+ */
+export function webAddress(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  try {
+    const url = new URL(address.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+export class PhoneSystemBrowser implements SystemBrowserPort {
+  async open(address: string): Promise<boolean> {
+    const url = webAddress(address);
+    if (!url) return false;
+    try {
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url, presentationStyle: 'fullscreen' });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export class BrowserSystemBrowser implements SystemBrowserPort {
+  constructor(private readonly win: Pick<Window, 'open'> = globalThis.window) {}
+
+  async open(address: string): Promise<boolean> {
+    const url = webAddress(address);
+    if (!url) return false;
+    // With "noopener" the opened page cannot reach back into the app, and open() returns null.
+    this.win.open(url, '_blank', 'noopener');
+    return true;
+  }
+}
