@@ -5,7 +5,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import {
+  PreloadAllModules,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withPreloading,
+} from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 import { providePlatform } from '../platform/providers';
 import { LocalStore } from '../providers/local-store';
@@ -17,7 +22,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The iOS look on every platform.
     provideIonicAngular({ mode: 'ios', backButtonText: 'Voltar', swipeBackEnabled: false }),
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    // Start-up chooses the first page itself, after checking a stored session.
+    provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
     providePlatform(),
     // The store is read whole before anything asks it for a key.
     provideAppInitializer(() => inject(LocalStore).load()),

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { LocalStore } from '../../providers/local-store';
 
 @Component({
   selector: 'page-login',
@@ -8,4 +9,9 @@ import { IonContent } from '@ionic/angular';
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage {}
+export class LoginPage {
+  constructor() {
+    // Showing the login page ends the session, whichever way the user came back to it.
+    inject(LocalStore).remove('tokenUser');
+  }
+}
