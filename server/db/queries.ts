@@ -3,6 +3,7 @@
  * Every statement is prepared once per database and takes its values as parameters.
  */
 import type { Database, Statement } from 'better-sqlite3';
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { newToken, tokenDigest } from './credentials.js';
 
 export interface UserRow {
@@ -102,6 +103,17 @@ export function stmt(db: Database, sql: string): Statement {
 /** Lower case without accents: the form kept in `busca` columns and compared by searches. */
 export function searchKey(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+/** A Brazilian number as people write it, in E.164 form (the `telefone` column); undefined when invalid. */
+export function normalizePhone(text: string): string | undefined {
+  const parsed = parsePhoneNumberFromString(text, 'BR');
+  return parsed?.isValid() ? parsed.number : undefined;
+}
+
+/** A LIKE pattern (with ESCAPE '\\') matching `text` anywhere in a `busca` column. */
+export function likeContains(text: string): string {
+  return `%${searchKey(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 /** Media columns hold paths under the site; answers carry them as addresses on the site origin. */

@@ -44,7 +44,6 @@ export const DEMO_USERS: DemoUser[] = [
     telefone: '(11) 98765-4321',
     nascimento: '1996-04-12',
     cores: ['#1f7a3a', '#ffffff'],
-    facebookId: '100200300400501',
   },
   {
     key: 'beatriz',
@@ -75,6 +74,7 @@ export const DEMO_USERS: DemoUser[] = [
     telefone: '11 99876-5432',
     nascimento: '1984-01-22',
     cores: ['#0d3b66', '#f4d35e'],
+    facebookId: '10200000000000001',
   },
   {
     key: 'juliana',

@@ -6,9 +6,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3';
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
 import { hashPasswordSync } from '../db/credentials.js';
-import { searchKey, stmt } from '../db/queries.js';
+import { normalizePhone, searchKey, stmt } from '../db/queries.js';
 import {
   DEMO_AGENT,
   DEMO_CONVERSATIONS,
@@ -61,12 +60,6 @@ export function demoAccounts(): DemoAccount[] {
             ? 'torcedor'
             : 'outro',
   }));
-}
-
-/** Brazilian numbers as people write them, in E.164 form; undefined when not a valid number. */
-export function normalizePhone(text: string): string | undefined {
-  const parsed = parsePhoneNumberFromString(text, 'BR');
-  return parsed?.isValid() ? parsed.number : undefined;
 }
 
 /** Minutes since midnight in São Paulo, so that "today's" demo news stay on today's date. */
