@@ -160,8 +160,10 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     isOnline,
     close: () =>
       new Promise<void>((resolve) => {
-        // Closes every client connection and the HTTP server it is attached to.
+        // Closes every client connection and the HTTP server it is attached to; idle
+        // keep-alive connections of the polling transport would otherwise hold that up.
         void io.close(() => resolve());
+        httpServer.closeAllConnections();
       }),
   };
 }

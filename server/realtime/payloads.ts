@@ -1,7 +1,8 @@
 // Shapes of the events the realtime server accepts. Members not named here are ignored (the
 // client also sends its own id as `i`, which the server never trusts).
+import { CHAT_MESSAGE_MAX } from '../db/queries.ts';
 
-export const MAX_MESSAGE_LENGTH = 5000;
+export const MAX_MESSAGE_LENGTH = CHAT_MESSAGE_MAX;
 const MAX_TOKEN_LENGTH = 512;
 
 export interface Registration {

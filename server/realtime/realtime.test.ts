@@ -2,6 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_MESSAGE_LENGTH } from './payloads.ts';
 import { attachRealtime, type ChatUser, type Realtime, type RealtimeDirectory } from './index.ts';
 
 const SITE = 'http://localhost:8200';
@@ -197,7 +198,7 @@ describe('chat relay', () => {
     ['the sender as partner', { a: ana.id, m: 'oi' }],
     ['a text of blanks', { a: bruno.id, m: '   ' }],
     ['a text that is not text', { a: bruno.id, m: { html: '<b>' } }],
-    ['a text too long', { a: bruno.id, m: 'x'.repeat(5001) }],
+    ['a text too long', { a: bruno.id, m: 'x'.repeat(MAX_MESSAGE_LENGTH + 1) }],
     ['no object', 'a=2&m=oi'],
   ])('ignores a "private" with %s: nothing stored, nothing relayed', async (_case, payload) => {
     const sender = await client({ token: ana.token });

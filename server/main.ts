@@ -1,0 +1,209 @@
+/**
+ * The whole stand-in on one machine: the site (REST API, media, upload script, site pages), the
+ * realtime server and the app's own origin. `tsx server/main.ts [--reset]`.
+ */
+import { existsSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAjax } from './api/ajax.ts';
+import { registerApi } from './api/index.ts';
+import type { ServerContext, ServerSettings } from './context.ts';
+import { openDatabase, resetDatabase } from './db/index.ts';
+import { databaseDirectory } from './realtime/directory.ts';
+import { attachRealtime } from './realtime/index.ts';
+import { demoAccounts } from './seed/index.ts';
+import { resolveSettings } from './settings.ts';
+import { registerSite } from './site/index.ts';
+import { registerUpload } from './upload/index.ts';
+
+export interface StackOptions extends Partial<ServerSettings> {
+  /** Reseed the database before starting. */
+  reset?: boolean;
+  /** A folder served on the app origin under /__e2e/: pages that only the browser tests use. */
+  testPagesDir?: string;
+}
+
+export interface Stack {
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** Listens before anything is registered, so that port 0 gives the real port to the origins. */
+async function listen(port: number, host: string): Promise<Server> {
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return server;
+}
+
+function fastifyOn(server: Server): FastifyInstance {
+  return Fastify({
+    // Request logs would carry the frame address, whose query holds the session token.
+    logger: false,
+    serverFactory: (handler: Handler) => {
+      server.on('request', handler);
+      return server;
+    },
+  }) as unknown as FastifyInstance;
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+const NOT_BUILT = `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Tivora</title></head>
+<body><h1>O aplicativo ainda não foi compilado</h1>
+<p>Rode <code>npm start</code>, que compila o aplicativo antes de subir os servidores, ou
+<code>npm run build</code>.</p></body></html>
+`;
+
+async function registerAppOrigin(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  testPagesDir: string | undefined,
+): Promise<void> {
+  if (testPagesDir) {
+    await app.register(fastifyStatic, {
+      root: testPagesDir,
+      prefix: '/__e2e/',
+      decorateReply: false,
+    });
+  }
+  const built = existsSync(join(settings.appDist, 'index.html'));
+  if (!built) {
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: settings.appDist,
+    // Hashed bundles may be cached; index.html must not be, or a new build is never seen.
+    setHeaders: (reply, path) => {
+      if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+    },
+  });
+  // Client-side routes: any address that is not a file gets the app itself.
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0] ?? '');
+    if (!wantsPage) return reply.code(404).send({ ok: false, mensagem: 'Não encontrado' });
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const { reset = false, testPagesDir, ...overrides } = options;
+  const requested = resolveSettings(overrides);
+  const opened: Server[] = [];
+  try {
+    for (const port of [requested.sitePort, requested.realtimePort, requested.appPort]) {
+      opened.push(await listen(port, requested.host));
+    }
+  } catch (error) {
+    await Promise.all(opened.map(closeServer));
+    throw error;
+  }
+  const [siteServer, realtimeServer, appServer] = opened as [Server, Server, Server];
+  const portOf = (server: Server) => (server.address() as AddressInfo).port;
+  const settings = resolveSettings({
+    ...overrides,
+    fbDevSecret: requested.fbDevSecret,
+    sitePort: portOf(siteServer),
+    realtimePort: portOf(realtimeServer),
+    appPort: portOf(appServer),
+  });
+
+  let db: ServerContext['db'] | undefined;
+  const site = fastifyOn(siteServer);
+  const app = fastifyOn(appServer);
+  let realtime: ReturnType<typeof attachRealtime> | undefined;
+
+  const close = async () => {
+    await Promise.allSettled([
+      realtime ? realtime.close() : closeServer(realtimeServer),
+      site.close().then(() => closeServer(siteServer)),
+      app.close().then(() => closeServer(appServer)),
+    ]);
+    db?.close();
+  };
+
+  try {
+    db = reset ? resetDatabase(settings.dataDir) : openDatabase(settings.dataDir);
+    // Anything but the Socket.IO path on the realtime port gets a plain answer, not a hang.
+    realtimeServer.on('request', (request, response) => {
+      if (request.url?.startsWith('/socket.io/')) return;
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+      response.end('Servidor de tempo real da Tivora');
+    });
+    realtime = attachRealtime(realtimeServer, {
+      directory: databaseDirectory(db),
+      allowedOrigins: [...settings.appOrigins, settings.siteOrigin],
+      siteOrigin: settings.siteOrigin,
+    });
+    const ctx: ServerContext = { db, settings, presence: realtime };
+
+    await registerApi(site, ctx);
+    await registerUpload(site, ctx);
+    await registerAjax(site, ctx);
+    await registerSite(site, ctx);
+    await registerAppOrigin(app, settings, testPagesDir);
+    await Promise.all([site.ready(), app.ready()]);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { settings, close };
+}
+
+function describe(settings: ServerSettings): string {
+  const accounts = demoAccounts();
+  const main = accounts.find((account) => account.role === 'principal') ?? accounts[0];
+  return [
+    'Tivora: servidores locais no ar',
+    `  aplicativo:    ${settings.appOrigin}`,
+    `  site e API:    ${settings.siteOrigin} (API em ${settings.siteOrigin}/api)`,
+    `  tempo real:    ${settings.realtimeOrigin}`,
+    `  dados:         ${settings.dataDir}`,
+    main
+      ? `  conta de demonstração: ${main.email} (${main.nome}); a senha é a de server/seed/demo.json ou TIVORA_DEMO_PASSWORD`
+      : '',
+    `  console do chat: ${settings.siteOrigin}/console-chat · e-mails: ${settings.siteOrigin}/caixa-de-saida`,
+    existsSync(join(settings.appDist, 'index.html')) && statSync(settings.appDist).isDirectory()
+      ? ''
+      : `  aviso: ${settings.appDist} não existe; compile o aplicativo (npm run build)`,
+    'Ctrl-C encerra tudo.',
+  ]
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const stack = await startStack({ reset: process.argv.includes('--reset') });
+  console.log(describe(stack.settings));
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    void stack.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
