@@ -23,7 +23,7 @@ import {
   shirtOutline,
 } from 'ionicons/icons';
 import { APP_STATE } from '../platform/app-state';
-import { isPhone } from '../platform/device';
+import { PHONE_SERVICES } from '../platform/device';
 import { KEYBOARD } from '../platform/keyboard';
 import { PUSH } from '../platform/push';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
@@ -61,6 +61,7 @@ export class AppRoot {
   private readonly keyboard = inject(KEYBOARD);
   private readonly appState = inject(APP_STATE);
   private readonly webFrame = inject(WEB_FRAME);
+  private readonly phoneServices = inject(PHONE_SERVICES);
 
   /** The first page, once start-up has chosen it. */
   readonly rootPage = signal<'tabs' | 'login' | undefined>(undefined);
@@ -106,7 +107,7 @@ export class AppRoot {
     await this.statusBar.setContent('lightContent');
     await this.statusBar.setBackgroundColour('#111111');
     await this.statusBar.overlayWebView(false);
-    if (isPhone()) await this.startPhoneServices();
+    if (this.phoneServices) await this.startPhoneServices();
     await this.chooseFirstPage();
   }
 

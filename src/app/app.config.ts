@@ -12,7 +12,7 @@ import {
   withPreloading,
 } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { providePlatform } from '../platform/providers';
+import { providePlatform } from '../platform/build-platform';
 import { LocalStore } from '../providers/local-store';
 import { routes } from './routes';
 

@@ -43,3 +43,12 @@ export class BrowserDevice implements DevicePort {
     };
   }
 }
+
+/**
+ * Whether the phone's own services (push, keyboard, background mode) are started. True inside
+ * the phone shell; the browser-journey build turns it on with scriptable fakes behind them.
+ */
+export const PHONE_SERVICES = new InjectionToken<boolean>('PhoneServices', {
+  providedIn: 'root',
+  factory: isPhone,
+});

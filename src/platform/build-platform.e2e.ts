@@ -1,0 +1,53 @@
+import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { APP_STATE } from './app-state';
+import { CAMERA } from './camera';
+import { CAMERA_PREVIEW } from './camera-preview';
+import { CONTACTS } from './contacts';
+import { PHONE_SERVICES } from './device';
+import { FILES } from './files';
+import { KEYBOARD } from './keyboard';
+import { MAPS } from './maps';
+import { PERMISSIONS } from './permissions';
+import { providePlatform as realPlatform } from './providers';
+import { PUSH } from './push';
+import { SHARE } from './share';
+import { SPLASH_SCREEN } from './splash-screen';
+import { STATUS_BAR } from './status-bar';
+import { SYSTEM_BROWSER } from './system-browser';
+import { VIDEO_RECORDER } from './video-recorder';
+import { createFakePlatform, type FakePlatform } from './testing/providers';
+
+declare global {
+  interface Window {
+    /** The fakes of the browser-journey build, for the journeys to script and inspect. */
+    __tivoraPlatform?: FakePlatform;
+  }
+}
+
+/**
+ * The browser build with the phone's own services switched on behind scriptable fakes: push,
+ * app state, keyboard, status bar, splash screen, share, system browser, camera, contacts, maps.
+ * Storage, the web frame, geolocation, Facebook sign-in and uploads stay real (browser ones).
+ */
+export function providePlatform(): EnvironmentProviders {
+  const fakes = createFakePlatform();
+  window.__tivoraPlatform = fakes;
+  return makeEnvironmentProviders([
+    realPlatform(),
+    { provide: PHONE_SERVICES, useValue: true },
+    { provide: PUSH, useValue: fakes.push },
+    { provide: APP_STATE, useValue: fakes.appState },
+    { provide: KEYBOARD, useValue: fakes.keyboard },
+    { provide: STATUS_BAR, useValue: fakes.statusBar },
+    { provide: SPLASH_SCREEN, useValue: fakes.splashScreen },
+    { provide: SHARE, useValue: fakes.share },
+    { provide: SYSTEM_BROWSER, useValue: fakes.systemBrowser },
+    { provide: CAMERA, useValue: fakes.camera },
+    { provide: CAMERA_PREVIEW, useValue: fakes.cameraPreview },
+    { provide: VIDEO_RECORDER, useValue: fakes.videoRecorder },
+    { provide: CONTACTS, useValue: fakes.contacts },
+    { provide: FILES, useValue: fakes.files },
+    { provide: PERMISSIONS, useValue: fakes.permissions },
+    { provide: MAPS, useValue: fakes.maps },
+  ]);
+}
