@@ -139,8 +139,12 @@ export function registerContentRoutes(api: FastifyInstance, ctx: ServerContext):
           type: 'object',
           required: ['local', 'lat', 'lon'],
           properties: {
-            // Both types listed, so that a text such as "false" is not coerced into a boolean.
-            local: { type: ['boolean', 'string'], maxLength: 100, not: { const: true } },
+            local: {
+              anyOf: [
+                { type: 'boolean', const: false },
+                { type: 'string', maxLength: 100 },
+              ],
+            },
             lat: latitude,
             lon: longitude,
             type: { type: 'string', enum: ['mapa', 'lista'] },
@@ -212,8 +216,8 @@ export function registerContentRoutes(api: FastifyInstance, ctx: ServerContext):
                 type: 'object',
                 required: ['id', 'phone'],
                 properties: {
-                  // Both types listed, so that neither form is coerced into the other.
-                  id: { type: ['string', 'number'], maxLength: 200 },
+                  // The phone's contact id, echoed back; a number and its text count as equal.
+                  id: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 200 }] },
                   phone: {
                     anyOf: [
                       { type: 'string', maxLength: 60 },
