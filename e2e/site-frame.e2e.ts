@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test';
+import { expect, frameAddress, signInThroughApi, test, urls } from './fixtures.ts';
+
+interface Received {
+  origin: string;
+  data: unknown;
+}
+
+const received = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __mensagens: Received[] }).__mensagens);
+
+async function openFramedSite(page: Page, address: string) {
+  await page.goto(`${urls.app}/__e2e/moldura.html`);
+  await page.evaluate(
+    ([frame, third]) =>
+      (window as unknown as { abrirSite(a: string, t: string): void }).abrirSite(frame, third),
+    [address, urls.third] as const,
+  );
+  return page.frameLocator('#site');
+}
+
+test.describe('the site inside the app’s frame', () => {
+  test('the app origin frames the signed-in page and receives its commands exactly', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    const { token, user } = await signInThroughApi(request, secrets);
+    const site = await openFramedSite(page, frameAddress(token));
+
+    await expect(site.locator('#nome-usuario')).toHaveText(user.nome);
+    await expect(site.locator('#destino')).toHaveText(urls.app);
+
+    await site.locator('button[data-enviar="openContacts"]').click();
+    await expect.poll(() => received(page)).toEqual([{ origin: urls.site, data: 'openContacts' }]);
+
+    // A command with parameters goes out exactly as its preview shows it.
+    const chat = site.locator('form[data-comando="openMsg_"]');
+    await chat.locator('input[name="nome"]').fill('Ana');
+    const text = await chat.locator('.previa').textContent();
+    expect(text).toMatch(/^openMsg_\d+_Ana_http:\/\/localhost:18200\/\S+$/);
+    await chat.locator('button').click();
+
+    const call = site.locator('form[data-comando="eval"]');
+    await call.locator('input[name="scp"]').fill('getPost({id: 15})');
+    await call.locator('button').click();
+
+    await expect
+      .poll(async () => (await received(page)).slice(1))
+      .toEqual([
+        { origin: urls.site, data: text },
+        { origin: urls.site, data: '{"type":"eval","scp":"getPost({id: 15})"}' },
+      ]);
+  });
+
+  test('the site shows what the app asks, and ignores a third origin', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    const { token } = await signInThroughApi(request, secrets);
+    const site = await openFramedSite(page, frameAddress(token));
+    await expect(site.locator('#nome-usuario')).toBeVisible();
+
+    const send = (message: unknown) =>
+      page.evaluate(
+        ([m, origin]) =>
+          (window as unknown as { enviarAoSite(m: unknown, o: string): void }).enviarAoSite(
+            m,
+            origin,
+          ),
+        [message, urls.site] as const,
+      );
+    await send({ type: 'perfil', data: { id: 7, module: {} } });
+    await send({ type: 'location', data: { latitude: -23.58, longitude: -46.65 } });
+    await send({ type: 'eval', scp: 'getPost({id: 15})' });
+    await send({ type: 'eval', scp: 'getPost({id: 15});alert(1)' });
+    await expect(site.locator('#estado-perfil')).toHaveText('7');
+    await expect(site.locator('#estado-posicao')).toHaveText('-23.58, -46.65');
+    await expect(site.locator('#estado-publicacao')).toHaveText('15');
+    await expect(site.locator('#estado-resultado')).toHaveText(
+      'Chamada não reconhecida: nada foi executado',
+    );
+
+    // The third origin sits beside the site in the same app page and tries to steer it.
+    const third = page.frameLocator('#terceiro');
+    await third.locator('#enviar').click();
+    await expect(site.locator('#log li.ignorada')).toHaveCount(2);
+    await expect(site.locator('#log li.ignorada .origem').first()).toContainText(urls.third);
+    await expect(site.locator('#estado-perfil')).toHaveText('7');
+    await expect(site.locator('#estado-chamada')).toHaveText('getPost({id: 15});alert(1)');
+
+    // The site's commands reach the app only, never the frame beside it.
+    await site.locator('button[data-enviar="hideStories"]').click();
+    await expect.poll(() => received(page)).toEqual([{ origin: urls.site, data: 'hideStories' }]);
+    await expect(third.locator('#recebidas li')).toHaveCount(0);
+  });
+
+  test('links navigate inside the frame and the commands still reach the app', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    const { token } = await signInThroughApi(request, secrets);
+    const site = await openFramedSite(page, frameAddress(token));
+    await site.getByRole('link', { name: 'Seus amigos' }).click();
+    await expect(site.getByRole('heading', { name: 'Seus amigos' })).toBeVisible();
+    await expect(site.locator('#destino')).toHaveText(urls.app);
+    await site.getByRole('button', { name: 'Conversar' }).first().click();
+    await expect
+      .poll(async () => (await received(page)).map((m) => `${m.origin} ${String(m.data)}`))
+      .toEqual([expect.stringMatching(/^http:\/\/localhost:18200 openMsg_\d+_[^_]+_http/)]);
+  });
+
+  test('`redir` "configuracoes" opens the settings page in the frame', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    const { token } = await signInThroughApi(request, secrets);
+    const site = await openFramedSite(page, frameAddress(token, '&redir=configuracoes'));
+    await expect(site.getByRole('heading', { name: 'Configurações da conta' })).toBeVisible();
+  });
+
+  test('a bad token shows the signed-out page', async ({ page }) => {
+    const site = await openFramedSite(page, frameAddress('token-que-nao-existe-1234567890'));
+    await expect(site.getByRole('heading', { name: 'Você não está conectado' })).toBeVisible();
+  });
+
+  test('another origin cannot frame the site', async ({
+    page,
+    request,
+    secrets,
+    consoleEntries,
+  }) => {
+    const { token } = await signInThroughApi(request, secrets);
+    await page.goto(
+      `${urls.third}/moldura-alheia.html?alvo=${encodeURIComponent(frameAddress(token))}`,
+    );
+    await expect
+      .poll(() => consoleEntries.some((entry) => /frame-ancestors/.test(entry.text)))
+      .toBe(true);
+    await expect(page.frameLocator('#site').locator('#nome-usuario')).toHaveCount(0);
+  });
+});
