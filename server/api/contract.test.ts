@@ -284,7 +284,6 @@ const CASES: Case[] = [
   },
 ];
 
-
 function request(c: Case, headers: Record<string, string>, body?: unknown) {
   return t.app.inject({
     method: c.method,
@@ -328,7 +327,8 @@ describe('signed-in paths refuse a missing or unknown token with 401 JSON', () =
   const signed = CASES.filter((c) => c.signedIn);
   it.each(signed.map((c) => [c.path, c] as const))('%s', async (_path, c) => {
     const before = snapshot();
-    for (const headers of [{}, { token: 'x'.repeat(43) }, { token: 'false' }]) {
+    const tokens: Record<string, string>[] = [{}, { token: 'x'.repeat(43) }, { token: 'false' }];
+    for (const headers of tokens) {
       const res = await request(c, { ...c.headers?.(), ...headers }, c.body?.());
       expect(res.statusCode).toBe(401);
       expect(res.json()).toMatchObject({ success: false });
