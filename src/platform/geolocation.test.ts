@@ -25,14 +25,6 @@ describe('BrowserGeolocation', () => {
     ['a fix without numbers', (ok) => ok(fix({ latitude: NaN, longitude: 10 })), null],
     ['a fix off the globe', (ok) => ok(fix({ latitude: 91, longitude: 10 })), null],
     [
-      'an answer given twice: the first counts',
-      (ok, fail) => {
-        ok(fix({ latitude: 1, longitude: 2 }));
-        fail?.(denied);
-      },
-      { latitude: 1, longitude: 2 },
-    ],
-    [
       'a platform that throws',
       () => {
         throw new Error('insecure context');

@@ -56,13 +56,8 @@ export class BrowserGeolocation implements GeolocationPort {
   currentPosition(request: PositionRequest = {}): Promise<GeoPosition | null> {
     const geolocation = this.geolocation;
     if (!geolocation) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      let answered = false;
-      const answer = (value: GeoPosition | null): void => {
-        if (answered) return;
-        answered = true;
-        resolve(value);
-      };
+    // A promise settles once: a platform that answers twice changes nothing.
+    return new Promise((answer) => {
       try {
         geolocation.getCurrentPosition(
           (fix) => answer(toGeoPosition(fix.coords)),

@@ -119,15 +119,6 @@ describe('BrowserUpload', () => {
     expect(JSON.stringify(result)).not.toContain('tok-secreto');
   });
 
-  it('answers once: an error after the reply does not change the result', async () => {
-    const { xhrs, uploader } = setup();
-    const done = uploader.upload(request);
-    await vi.waitFor(() => expect(xhrs[0]?.body).toBeDefined());
-    xhrs[0].fire('load', 500, 'erro');
-    xhrs[0].fire('error');
-    await expect(done).resolves.toEqual({ kind: 'completed', status: 500, body: 'erro' });
-  });
-
   it('fails without sending when the file cannot be read', async () => {
     const { xhrs, uploader } = setup(() => Promise.reject(new Error('gone')));
     await expect(uploader.upload(request)).resolves.toEqual({

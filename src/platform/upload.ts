@@ -124,13 +124,8 @@ export class BrowserUpload implements UploadPort {
     }
     const form = new FormData();
     form.append(request.fieldName, file, request.fileName);
-    return new Promise<UploadResult>((resolve) => {
-      let settled = false;
-      const settle = (result: UploadResult): void => {
-        if (settled) return;
-        settled = true;
-        resolve(result);
-      };
+    // The first of load, error, abort or time-out settles the result; later events change nothing.
+    return new Promise<UploadResult>((settle) => {
       try {
         const xhr = this.createXhr();
         xhr.open('POST', request.url);

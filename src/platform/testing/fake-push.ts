@@ -7,17 +7,25 @@ export class FakePush implements PushPort {
   started: PushConfig | null = null;
   private readonly opened = new Listeners<OpenedPush>();
   private readonly identifiers = new Listeners<PushIdentifiers>();
+  private readonly waiting: OpenedPush[] = [];
+  private lastIds: PushIdentifiers | null = null;
 
   async start(config: PushConfig): Promise<void> {
     this.started = config;
   }
 
+  // As the port promises: opened before anyone listens goes to the first listener, and the
+  // known ids go to every new listener.
   onOpened(handler: (opened: OpenedPush) => void): () => void {
-    return this.opened.add(handler);
+    const remove = this.opened.add(handler);
+    for (const opened of this.waiting.splice(0)) handler(opened);
+    return remove;
   }
 
   onIdentifiers(handler: (ids: PushIdentifiers) => void): () => void {
-    return this.identifiers.add(handler);
+    const remove = this.identifiers.add(handler);
+    if (this.lastIds) handler(this.lastIds);
+    return remove;
   }
 
   enableSubscription(): void {
@@ -35,12 +43,14 @@ export class FakePush implements PushPort {
   /** The user opens a notification carrying this data. */
   open(data: PushData): OpenedPush {
     const opened = { notification: { payload: { additionalData: data } } };
-    this.opened.emit(opened);
+    if (this.opened.size > 0) this.opened.emit(opened);
+    else this.waiting.push(opened);
     return opened;
   }
 
   /** The push service reports this phone's ids. */
   reportIdentifiers(ids: PushIdentifiers): void {
+    this.lastIds = ids;
     this.identifiers.emit(ids);
   }
 }
