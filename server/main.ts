@@ -2,7 +2,7 @@
  * The whole stand-in on one machine: the site (REST API, media, upload script, site pages), the
  * realtime server and the app's own origin. `tsx server/main.ts [--reset]`.
  */
-import { existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -173,7 +173,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   return { settings, close };
 }
 
-function describe(settings: ServerSettings): string {
+function banner(settings: ServerSettings): string {
   const accounts = demoAccounts();
   const main = accounts.find((account) => account.role === 'principal') ?? accounts[0];
   return [
@@ -186,7 +186,7 @@ function describe(settings: ServerSettings): string {
       ? `  conta de demonstração: ${main.email} (${main.nome}); a senha é a de server/seed/demo.json ou TIVORA_DEMO_PASSWORD`
       : '',
     `  console do chat: ${settings.siteOrigin}/console-chat · e-mails: ${settings.siteOrigin}/caixa-de-saida`,
-    existsSync(join(settings.appDist, 'index.html')) && statSync(settings.appDist).isDirectory()
+    existsSync(join(settings.appDist, 'index.html'))
       ? ''
       : `  aviso: ${settings.appDist} não existe; compile o aplicativo (npm run build)`,
     'Ctrl-C encerra tudo.',
@@ -197,7 +197,7 @@ function describe(settings: ServerSettings): string {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const stack = await startStack({ reset: process.argv.includes('--reset') });
-  console.log(describe(stack.settings));
+  console.log(banner(stack.settings));
   let closing = false;
   const stop = () => {
     if (closing) return;
