@@ -100,7 +100,7 @@ export class PhonePush implements PushPort {
     os.Notifications.addEventListener('click', (event: NotificationClickEvent) => {
       const opened: OpenedPush = {
         notification: {
-          payload: { additionalData: toPushData(event.notification.additionalData) },
+          payload: { additionalData: toPushData(event?.notification?.additionalData) },
         },
       };
       if (this.opened.size > 0) this.opened.emit(opened);

@@ -116,9 +116,10 @@ export class IonicUi implements UiPort {
       message: options.message,
       spinner: options.spinner === 'custom' ? null : (options.spinner ?? 'crescent'),
       // The app's own animation is drawn by this class in the global styles.
-      cssClass: [options.cssClass, custom ? 'loading-custom' : undefined]
-        .filter((c): c is string => !!c)
-        .join(' '),
+      cssClass:
+        [options.cssClass, custom ? 'loading-custom' : undefined]
+          .filter((c): c is string => !!c)
+          .join(' ') || undefined,
     });
     await loading.present();
     let dismissed = false;
