@@ -183,6 +183,10 @@ describe('account creation', () => {
     expect(row.senha_hash).toMatch(/^scrypt\$16384\$8\$1\$/);
     expect(row.senha_hash).not.toContain(carla.senha);
 
+    const avatar = await get(new URL(body.user.avatar).pathname, {});
+    expect(avatar.statusCode).toBe(200);
+    expect(avatar.headers['content-type']).toBe('image/png');
+
     const login = await get('/api/login', { email: carla.email, senha: carla.senha });
     expect(login.statusCode).toBe(200);
 

@@ -116,7 +116,7 @@ describe('contact matching', () => {
     const phones = [
       { id: 'a', phone: { number: '+55 11 97654-3210' } }, // Juliana, a friend
       { id: 'b', phone: { number: '011 97345 6789' } }, // Aline, not a friend
-      { id: 'b', phone: { number: '97345-6789' } }, // no area code: not the same number
+      { id: 'b', phone: { number: '(21) 97345-6789' } }, // another area code: another number
       { id: 3, phone: '(11) 3456-7890' }, // Bruno's landline, given as text
       { id: 'd', phone: { number: '(11) 98765-4321' } }, // the user's own number
       { id: 'e', phone: { number: 'não é telefone' } },

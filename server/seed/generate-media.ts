@@ -45,6 +45,25 @@ function avatar(bg: string, fg: string, letters: string): Raster {
   return r;
 }
 
+/** The picture of a new account that has none yet: a head and shoulders. */
+function silhouette(): Raster {
+  const r = new Raster(96, 96, hex('#cfd8dc'));
+  r.circle(48, 38, 18, hex('#90a4ae'));
+  r.polygon(
+    [
+      [14, 96],
+      [20, 72],
+      [34, 62],
+      [62, 62],
+      [76, 72],
+      [82, 96],
+    ],
+    hex('#90a4ae'),
+  );
+  r.circle(48, 70, 14, hex('#90a4ae'));
+  return r;
+}
+
 function crest(c1: string, c2: string, sigla: string): Raster {
   const size = 96;
   const r = new Raster(size, size);
@@ -334,6 +353,7 @@ for (const u of DEMO_USERS) {
   save(`avatars/${u.key}.png`, avatar(u.cores[0], u.cores[1], initials(u.nome, u.sobrenome)));
 }
 save('avatars/facebook.png', avatar('#3b5998', '#ffffff', 'FB'));
+save('avatars/padrao.png', silhouette());
 for (const t of DEMO_TEAMS) save(`escudos/${t.key}.png`, crest(t.cores[0], t.cores[1], t.sigla));
 for (const kind of ['gramado', 'society', 'quadra', 'terra', 'noturno', 'arena']) {
   save(`campos/${kind}.png`, field(kind));
