@@ -76,10 +76,13 @@ export interface DemoFacebookIdentity {
   email: string;
 }
 
-/** Identities the browser's chooser offers; the stand-in site seeds an account for the first. */
+/**
+ * Identities the browser's chooser offers: the first is tied to a seeded account of the stand-in
+ * (Facebook sign-in goes straight in), the second to none (the registration panel opens filled).
+ */
 export const DEMO_FACEBOOK_IDENTITIES: readonly DemoFacebookIdentity[] = [
-  { id: '10200000000000001', name: 'Rafael Costa', email: 'rafael.costa@exemplo.com.br' },
-  { id: '10200000000000002', name: 'Juliana Alves', email: 'juliana.alves@exemplo.com.br' },
+  { id: '10200000000000001', name: 'Rafael Costa', email: 'rafael.costa@tivora.test' },
+  { id: '10200000000000002', name: 'Marcos Vieira', email: 'marcos.vieira@tivora.test' },
 ];
 
 /**

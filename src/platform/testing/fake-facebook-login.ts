@@ -5,7 +5,7 @@ export class FakeFacebookLogin implements FacebookLoginPort {
   session: FacebookSession | null = { accessToken: 'fb-token-de-teste' };
   profileAnswer: FacebookProfile | null = {
     id: '10200000000000001',
-    email: 'rafael.costa@exemplo.com.br',
+    email: 'rafael.costa@tivora.test',
     name: 'Rafael Costa',
     first_name: 'Rafael',
     last_name: 'Costa',
