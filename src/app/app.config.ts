@@ -11,7 +11,7 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/build-platform';
 import { LocalStore } from '../providers/local-store';
 import { routes } from './routes';

@@ -1,10 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular';
+import { Injectable, Injector, type Type, inject } from '@angular/core';
 import type {
   ActionSheetOptions,
   AlertInput,
@@ -52,10 +46,38 @@ export function alertValues(
 /** The UI port on Ionic's overlay controllers. Texts are shown as text, never as markup. */
 @Injectable()
 export class IonicUi implements UiPort {
-  private readonly alerts = inject(AlertController);
-  private readonly actionSheets = inject(ActionSheetController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  // Each overlay's component loads with its first use, not with the first page.
+  private readonly alerts = this.lazy(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
+  private readonly actionSheets = this.lazy(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
+  private readonly toasts = this.lazy(() =>
+    import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly loadings = this.lazy(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
+
+  private lazy<T extends { create(options: never): unknown }>(
+    load: () => Promise<Type<T>>,
+  ): { create: (options: Parameters<T['create']>[0]) => ReturnType<T['create']> } {
+    let controller: Promise<T> | undefined;
+    return {
+      create: (options) => {
+        controller ??= load().then(
+          (type) => this.injector.get(type),
+          (error: unknown) => {
+            controller = undefined; // offline for a moment: the next overlay tries again
+            throw error;
+          },
+        );
+        return controller.then((c) => c.create(options as never)) as ReturnType<T['create']>;
+      },
+    };
+  }
 
   async alert(options: AlertOptions): Promise<void> {
     const inputs = options.inputs;
