@@ -1343,7 +1343,7 @@ export const DEMO_STORIES: DemoStory[] = [
   { autor: 'diego', midia: 'stories/rede.png', tipo: 'photo', min: 60 * 30, vistos: [] },
 ];
 
-/** The demo accounts' password and who the README lists. */
+/** The accounts named first: the main demo account, the agent and a fan. */
 export const MAIN_DEMO_USER = 'lucas';
 export const DEMO_AGENT = 'rafael';
 export const DEMO_FAN = 'beatriz';
