@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, frameAddress, signInThroughApi, test, urls } from './fixtures.ts';
+import { demoAccount, expect, frameAddress, signInThroughApi, test, urls } from './fixtures.ts';
 
 interface Received {
   origin: string;
@@ -94,6 +94,40 @@ test.describe('the site inside the app’s frame', () => {
     await site.locator('button[data-enviar="hideStories"]').click();
     await expect.poll(() => received(page)).toEqual([{ origin: urls.site, data: 'hideStories' }]);
     await expect(third.locator('#recebidas li')).toHaveCount(0);
+  });
+
+  test('an "eval" of "aceitarAmizade" from the app accepts the pending request', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    // The agent's account: the journeys of the main account keep their pending requests.
+    const { token } = await signInThroughApi(request, secrets, demoAccount('agente'));
+    type Notis = {
+      data: { notis: { id: number; tipo: string; id_objeto: number; status: unknown }[] };
+    };
+    const pending = async () =>
+      (
+        (await (
+          await request.post(`${urls.api}/notificacoes`, { headers: { token }, data: {} })
+        ).json()) as Notis
+      ).data.notis.filter((n) => n.tipo === 'amizade' && Number(n.status) === 0);
+    const [friendRequest] = await pending();
+    expect(friendRequest).toBeDefined();
+
+    const site = await openFramedSite(page, frameAddress(token));
+    await expect(site.locator('#nome-usuario')).toBeVisible();
+    const scp = `aceitarAmizade(${friendRequest!.id_objeto},${friendRequest!.id})`;
+    await page.evaluate(
+      ([message, origin]) =>
+        (window as unknown as { enviarAoSite(m: unknown, o: string): void }).enviarAoSite(
+          message,
+          origin,
+        ),
+      [{ type: 'eval', scp }, urls.site] as const,
+    );
+    await expect(site.locator('#estado-resultado')).toHaveText('Pedido de amizade aceito');
+    expect((await pending()).map((n) => n.id)).not.toContain(friendRequest!.id);
   });
 
   test('links navigate inside the frame and the commands still reach the app', async ({
