@@ -13,6 +13,7 @@ export const e2eEnv = {
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
+  ['types (servers)', 'npx', ['tsc', '-p', 'server/tsconfig.json']],
   ['unit (app)', 'npx', ['ng', 'test', '--watch=false']],
   ['unit (servers and scripts)', 'npx', ['vitest', 'run']],
   [
