@@ -49,8 +49,16 @@ async function listen(port: number, host: string): Promise<Server> {
 
 function fastifyOn(server: Server): FastifyInstance {
   return Fastify({
-    // Request logs would carry the frame address, whose query holds the session token.
-    logger: false,
+    // Errors only, and never a query string: the frame address carries the session token.
+    logger: {
+      level: process.env['TIVORA_LOG_LEVEL'] ?? 'warn',
+      serializers: {
+        req: (request: { method: string; url: string }) => ({
+          method: request.method,
+          path: request.url.split('?')[0],
+        }),
+      },
+    },
     serverFactory: (handler: Handler) => {
       server.on('request', handler);
       return server;
