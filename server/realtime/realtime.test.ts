@@ -1,7 +1,7 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_MESSAGE_LENGTH } from './payloads.ts';
 import { attachRealtime, type ChatUser, type Realtime, type RealtimeDirectory } from './index.ts';
 
@@ -70,16 +70,22 @@ async function client(auth?: {
   return { socket, events };
 }
 
-/** Waits until a round trip through the server has completed for each socket. */
-async function settle(...sockets: Socket[]) {
+/**
+ * Resolves once the server has answered one request sent now on each of these bound sockets:
+ * it handles a connection's events in order, so everything sent before has been dealt with, and
+ * whatever it relayed to a socket earlier has reached that socket.
+ */
+async function roundTrip(...sockets: Socket[]) {
   for (const socket of sockets) {
     await new Promise<void>((resolve) => {
+      socket.once('returnIsOnline', () => resolve());
       socket.emit('checkIsOnline', { id: 999 });
-      setTimeout(resolve, 30);
     });
   }
-  await new Promise((resolve) => setTimeout(resolve, 30));
 }
+
+/** For what must not happen on an unbound socket, which answers nothing: a fair wait. */
+const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function received(events: [string, unknown][], name: string) {
   return events.filter(([event]) => event === name).map(([, payload]) => payload);
@@ -93,7 +99,7 @@ describe('binding a connection to a user', () => {
     ['an empty token', { token: '' }],
   ])('a handshake with %s does not bind', async (_case, auth) => {
     await client(auth);
-    await settle();
+    await pause();
     expect(realtime.isOnline(ana.id)).toBe(false);
   });
 
@@ -111,7 +117,7 @@ describe('binding a connection to a user', () => {
   ])('"quemMobile" with %s never binds the claimed user', async (_case, payload) => {
     const { socket } = await client();
     socket.emit('quemMobile', payload);
-    await settle(socket);
+    await pause();
     expect(realtime.isOnline(ana.id)).toBe(false);
     expect(realtime.isOnline(bruno.id)).toBe(false);
   });
@@ -122,18 +128,17 @@ describe('binding a connection to a user', () => {
   ])('"quemMobile" with the user’s own token and the id %s binds', async (_case, a) => {
     const { socket } = await client();
     socket.emit('quemMobile', { a, token: ana.token });
-    await settle(socket);
+    await roundTrip(socket);
     expect(realtime.isOnline(ana.id)).toBe(true);
   });
 
   it('a new registration moves the connection to the new user; disconnecting ends presence', async () => {
     const { socket } = await client({ token: ana.token });
     socket.emit('quemMobile', { a: bruno.id, token: bruno.token });
-    await settle(socket);
+    await roundTrip(socket);
     expect([realtime.isOnline(ana.id), realtime.isOnline(bruno.id)]).toEqual([false, true]);
     socket.disconnect();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(realtime.isOnline(bruno.id)).toBe(false);
+    await vi.waitFor(() => expect(realtime.isOnline(bruno.id)).toBe(false));
   });
 
   it('refuses a browser page of an origin it does not know', async () => {
@@ -160,11 +165,11 @@ describe('chat relay', () => {
     const tablet = await client();
     tablet.socket.emit('quemMobile', { a: bruno.id, token: bruno.token });
     const bystander = await client({ token: carla.token });
-    await settle(tablet.socket);
+    await roundTrip(tablet.socket);
 
     // The claimed sender `i` is Carla's id: it must not matter.
     sender.socket.emit('private', { i: carla.id, a: bruno.id, m: '  Bora jogar hoje?' });
-    await settle(sender.socket);
+    await roundTrip(sender.socket, phone.socket, tablet.socket, bystander.socket);
 
     const expected = {
       idU: ana.id,
@@ -188,7 +193,7 @@ describe('chat relay', () => {
     const sender = await client({ token: from.token });
     const partner = await client({ token: ana.token });
     sender.socket.emit('private', { a: ana.id, m: 'Oi' });
-    await settle(sender.socket);
+    await roundTrip(sender.socket, partner.socket);
     expect(received(partner.events, 'private_msg')).toMatchObject([{ img }]);
   });
 
@@ -204,7 +209,7 @@ describe('chat relay', () => {
     const sender = await client({ token: ana.token });
     const partner = await client({ token: bruno.token });
     sender.socket.emit('private', payload);
-    await settle(sender.socket);
+    await roundTrip(sender.socket, partner.socket);
     expect(directory.stored).toEqual([]);
     expect(received(partner.events, 'private_msg')).toEqual([]);
     expect(received(sender.events, 'erro')).toEqual([
@@ -219,7 +224,7 @@ describe('chat relay', () => {
     const sender = await client({ token: ana.token });
     const partner = await client({ token: bruno.token });
     sender.socket.emit('private', { a: bruno.id, m: 'Oi' });
-    await settle(sender.socket);
+    await roundTrip(sender.socket, partner.socket);
     expect(received(partner.events, 'private_msg')).toEqual([]);
   });
 
@@ -229,7 +234,7 @@ describe('chat relay', () => {
     typist.socket.emit('private_writing', { a: bruno.id, s: 1 });
     typist.socket.emit('private_writing', { a: String(bruno.id), s: '0' });
     typist.socket.emit('private_writing', { a: bruno.id, s: 'talvez' });
-    await settle(typist.socket);
+    await roundTrip(typist.socket, partner.socket);
     expect(received(partner.events, 'private_writing')).toEqual([
       { s: 1, idU: ana.id },
       { s: 0, idU: ana.id },
@@ -241,17 +246,16 @@ describe('presence', () => {
   it('answers 1 while the partner has a connection and 0 otherwise, to the asker only', async () => {
     const asker = await client({ token: ana.token });
     const other = await client({ token: carla.token });
-    asker.socket.emit('checkIsOnline', { i: ana.id, id: bruno.id });
-    await settle();
+    const ask = (id: unknown) =>
+      new Promise<unknown>((resolve) => {
+        asker.socket.once('returnIsOnline', resolve);
+        asker.socket.emit('checkIsOnline', { i: ana.id, id });
+      });
+    expect(await ask(bruno.id)).toEqual({ s: 0 });
     const partner = await client({ token: bruno.token });
-    asker.socket.emit('checkIsOnline', { i: ana.id, id: String(bruno.id) });
-    await settle();
+    expect(await ask(String(bruno.id))).toEqual({ s: 1 });
     partner.socket.disconnect();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    asker.socket.emit('checkIsOnline', { i: ana.id, id: bruno.id });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-
-    expect(received(asker.events, 'returnIsOnline')).toEqual([{ s: 0 }, { s: 1 }, { s: 0 }]);
+    await vi.waitFor(async () => expect(await ask(bruno.id)).toEqual({ s: 0 }));
     expect(received(other.events, 'returnIsOnline')).toEqual([]);
   });
 });
@@ -266,8 +270,8 @@ describe('an unbound connection', () => {
     stranger.socket.emit('private', 'lixo');
     // A message sent to "user 0" or to an unbound socket's id reaches nobody either.
     partner.socket.emit('private', { a: ana.id, m: 'Ana, você está aí?' });
-    await settle(partner.socket);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await roundTrip(partner.socket);
+    await pause();
 
     expect(stranger.events).toEqual([]);
     expect(received(partner.events, 'private_msg')).toEqual([]);
