@@ -81,9 +81,15 @@ describe('the composed stack', () => {
       })
     ).json()) as { listOn: { id: number }[]; listOff: { id: number }[] };
     const partnerId = [...list.listOn, ...list.listOff][0]!.id;
-    const partnerAccount = accounts.find((_account, index) => index + 1 === partnerId);
-    expect(partnerAccount).toBeDefined();
-    const second = await signIn(partnerAccount!.email);
+    let second: Awaited<ReturnType<typeof signIn>> | undefined;
+    for (const account of accounts.slice(1)) {
+      const signedIn = await signIn(account.email);
+      if (signedIn.user.id === partnerId) {
+        second = signedIn;
+        break;
+      }
+    }
+    if (!second) throw new Error(`no demo account has the id ${partnerId}`);
 
     const sockets: Socket[] = [];
     const open = async (token: string) => {
