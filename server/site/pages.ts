@@ -32,6 +32,8 @@ const TIPO_CAD: Record<string, string> = {
   agente: 'Agente / clube',
 };
 
+const SEXO: Record<string, string> = { masculino: 'Masculino', feminino: 'Feminino' };
+
 function frameData(frame: FrameContext): Record<string, string> {
   return {
     'app-origins': JSON.stringify(frame.appOrigins),
@@ -178,7 +180,7 @@ export function settingsPage(
     ['E-mail', account.email],
     ['Nome de usuário', account.username],
     ['Perfil', account.tipoCad ? (TIPO_CAD[account.tipoCad] ?? account.tipoCad) : null],
-    ['Sexo', account.sexo],
+    ['Sexo', account.sexo ? (SEXO[account.sexo] ?? account.sexo) : null],
     ['Posição', account.posicao],
     ['Time', account.time],
   ];
