@@ -4,6 +4,9 @@ const config: CapacitorConfig = {
   appId: 'br.com.tivora.app',
   appName: 'Tivora',
   webDir: 'dist/app/browser',
+  // The app's origin on Android is then http://localhost, one of the origins the site and the
+  // API trust (with capacitor://localhost on iOS).
+  server: { androidScheme: 'http' },
   plugins: {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: true },

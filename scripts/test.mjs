@@ -14,6 +14,7 @@ const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['types (servers)', 'npx', ['tsc', '-p', 'server/tsconfig.json']],
+  ['types (browser journeys)', 'npx', ['tsc', '-p', 'e2e/tsconfig.json']],
   ['unit (app)', 'npx', ['ng', 'test', '--watch=false']],
   ['unit (servers and scripts)', 'npx', ['vitest', 'run']],
   [
