@@ -11,9 +11,9 @@ import {
   withDisabledInitialNavigation,
   withPreloading,
 } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { providePlatform } from '../platform/build-platform';
 import { LocalStore } from '../providers/local-store';
+import { provideIonic } from './ionic';
 import { routes } from './routes';
 
 export const appConfig: ApplicationConfig = {
@@ -21,7 +21,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The iOS look on every platform.
-    provideIonicAngular({ mode: 'ios', backButtonText: 'Voltar', swipeBackEnabled: false }),
+    provideIonic({ mode: 'ios', backButtonText: 'Voltar', swipeBackEnabled: false }),
     // Start-up chooses the first page itself, after checking a stored session.
     provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
     providePlatform(),

@@ -37,6 +37,19 @@ describe('EventBus', () => {
     expect(seen).toEqual([1, 10]);
   });
 
+  it('the function subscribe returns removes that handler only', () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    const same = () => seen.push('same');
+    const off = bus.subscribe('updateTM', same);
+    bus.subscribe('updateTM', same);
+    bus.subscribe('updateTM', () => seen.push('other'));
+    off();
+    off();
+    bus.publish('updateTM', {});
+    expect(seen).toEqual(['same', 'other']);
+  });
+
   it('publishing a topic without handlers does nothing', () => {
     expect(() =>
       new EventBus().publish('chat2:to', { id: 1, name: 'A', avatar: '' }),

@@ -23,12 +23,15 @@ export interface OpenedNotification {
 
 export type BadgeCount = string | number | null;
 
+export type PerfilModule = string | null | Record<string, never>;
+
 /** Every topic of the event bus with the values its handlers receive, declared once. */
 export interface Topics {
   'page:load': [{ page: string; module: string | null }];
   'page:loadWithData': [{ page: string; module: string | null; data: Record<string, unknown> }];
-  'perfil:load': [{ id: UserId; module?: string | null }];
-  'perfil:time': [{ id: UserId; module: string | null }];
+  /** The search results pass an empty object as the module; the site reads it so. */
+  'perfil:load': [{ id: UserId; module?: PerfilModule }];
+  'perfil:time': [{ id: UserId; module: PerfilModule }];
   'page:eval': [string];
   reload: [Record<string, never>];
   updateTM: [Record<string, never>];

@@ -3,6 +3,8 @@ import { Injectable } from '@angular/core';
 /** Tab indexes: 0 Home, 1 Mensagens, 2 Notificações. */
 export type TabIndex = 0 | 1 | 2;
 export const TAB_NAMES = ['home', 'mensagens', 'notificacoes'] as const;
+export type TabName = (typeof TAB_NAMES)[number];
+type TabSelector = (tab: TabName) => Promise<unknown> | undefined;
 
 /**
  * Lets other pages select a tab by its index without calling the tabs page: the tabs page
@@ -10,20 +12,27 @@ export const TAB_NAMES = ['home', 'mensagens', 'notificacoes'] as const;
  */
 @Injectable({ providedIn: 'root' })
 export class TabSelection {
-  private selector: ((tab: (typeof TAB_NAMES)[number]) => void) | undefined;
+  private selector: TabSelector | undefined;
 
-  attach(selector: (tab: (typeof TAB_NAMES)[number]) => void): void {
+  attach(selector: TabSelector): void {
     this.selector = selector;
   }
 
-  detach(selector: (tab: (typeof TAB_NAMES)[number]) => void): void {
+  detach(selector: TabSelector): void {
     if (this.selector === selector) this.selector = undefined;
   }
 
   /** False when no tabs page is there to select in. */
   select(index: TabIndex): boolean {
     if (!this.selector) return false;
-    this.selector(TAB_NAMES[index]);
+    void this.selector(TAB_NAMES[index]);
+    return true;
+  }
+
+  /** Resolves once the tab is shown (its root page created), false when there are no tabs. */
+  async selectAndWait(index: TabIndex): Promise<boolean> {
+    if (!this.selector) return false;
+    await this.selector(TAB_NAMES[index]);
     return true;
   }
 }

@@ -17,7 +17,7 @@ import { EventBus } from '../../app/event-bus';
 import type { BadgeCount } from '../../app/topics';
 import { AuthService } from '../../providers/auth.service';
 import { badgeText } from './badge';
-import { TAB_NAMES, TabSelection } from './tab-selection';
+import { type TabName, TabSelection } from './tab-selection';
 
 /** The signed-in user's home: three tabs, each with its own page stack. */
 @Component({
@@ -52,7 +52,7 @@ export class TabsPage {
     this.bus.subscribe('badge:chat', ({ num }) => this.badgeChat.set(num));
     this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num));
     const selection = inject(TabSelection);
-    const selector = (tab: (typeof TAB_NAMES)[number]) => void this.tabs().select(tab);
+    const selector = (tab: TabName) => this.tabs().select(tab);
     selection.attach(selector);
     inject(DestroyRef).onDestroy(() => {
       selection.detach(selector);
