@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Regenerates every picture of the sign-in and registration pages and the side menu's stars from
+# the sources in this folder. Needs Node, Debian's chromium and ffmpeg.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+a=src/assets
+mkdir -p "$a/imagens/estrelas" "$a/img/cadastro-login" "$a/img/perfil"
+
+node art/estrelas.mjs
+stars=()
+for f in art/estrelas/estrelas-*.svg; do
+  name=$(basename "$f" .svg)
+  stars+=("$f" "$a/imagens/estrelas/$name.png" 300 30)
+done
+
+node art/render.mjs "${stars[@]}" \
+  art/genero-feminino.svg "$a/feminino.png" 176 176 \
+  art/genero-masculino.svg "$a/masculino.png" 176 176 \
+  art/btn-continuar.svg "$a/img/cadastro-login/btn-continuar.png" 420 84 \
+  art/tipo-torcedor.svg "$a/img/cadastro-login/torcedor.png" 192 192 \
+  art/tipo-jogador.svg "$a/img/cadastro-login/jogador.png" 192 192 \
+  art/tipo-empresario.svg "$a/img/cadastro-login/empresario.png" 192 192 \
+  art/perfil-indice.svg "$a/img/perfil/indice.png" 256 256
+
+node art/loading-gif.mjs
+node art/intro-video.mjs
