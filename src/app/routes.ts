@@ -14,12 +14,38 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   {
+    path: 'cadastrando',
+    loadComponent: () =>
+      import('../pages/cadastrando/cadastrando.page').then((m) => m.CadastrandoPage),
+  },
+  {
+    path: 'final-cadastro',
+    loadComponent: () =>
+      import('../pages/final-cadastro/final-cadastro.page').then((m) => m.FinalCadastroPage),
+  },
+  {
+    path: 'esqueci',
+    loadComponent: () => import('../pages/esqueci/esqueci.page').then((m) => m.EsqueciPage),
+  },
+  {
     path: 'tabs',
     loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
     children: [
       {
         path: 'home',
-        children: [{ path: '', loadComponent: emBreve, data: { title: 'Home', root: true } }],
+        children: [
+          {
+            path: '',
+            loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+          },
+          {
+            path: 'info',
+            loadComponent: () => import('../pages/info/info.page').then((m) => m.InfoPage),
+          },
+          { path: 'contatos', loadComponent: emBreve, data: { title: 'Contatos' } },
+          { path: 'mapa', loadComponent: emBreve, data: { title: 'Mapa' } },
+          { path: 'story', loadComponent: emBreve, data: { title: 'Criar Stories' } },
+        ],
       },
       {
         path: 'mensagens',
@@ -34,6 +60,10 @@ export const routes: Routes = [
       { path: '', pathMatch: 'full', redirectTo: 'home' },
     ],
   },
-  { path: 'configuracoes', loadComponent: emBreve, data: { title: 'Configurações' } },
+  {
+    path: 'configuracoes',
+    loadComponent: () =>
+      import('../pages/configuracoes/configuracoes.page').then((m) => m.ConfiguracoesPage),
+  },
   { path: '**', redirectTo: '' },
 ];
