@@ -1,3 +1,4 @@
+import type { PerfilModule } from '../../app/topics';
 import type { UserId } from '../../providers/chat-message';
 import { acceptFrameMessage } from '../../platform/web-frame';
 import { webAddress } from '../../platform/system-browser';
@@ -172,8 +173,8 @@ export type ShellMessage =
       type: 'pageWithData';
       data: { page: string; module: string | null; data: Record<string, unknown> };
     }
-  | { type: 'perfil'; data: { id: UserId; module?: unknown } }
-  | { type: 'time'; data: { id: UserId; module: unknown } }
+  | { type: 'perfil'; data: { id: UserId; module?: PerfilModule } }
+  | { type: 'time'; data: { id: UserId; module: PerfilModule } }
   | { type: 'eval'; scp: string }
   | { type: 'location'; data: { latitude: number; longitude: number } }
   | { type: 'setLocal'; data: { id: UserId; nome: string } }
@@ -199,4 +200,15 @@ export function siteFrameAddress(
   if (options.redir !== undefined) url += `&redir=${options.redir}`;
   if (options.cache !== undefined) url += `&cache=${options.cache}`;
   return url;
+}
+
+/** The empty document a frame holds before its first address: its load is not the site's. */
+export function showsBlankDocument(frame: HTMLIFrameElement | null | undefined): boolean {
+  if (!frame) return false;
+  try {
+    return frame.contentWindow?.location.href === 'about:blank';
+  } catch {
+    // Another origin's document: the site, or the browser's error page for it.
+    return false;
+  }
 }

@@ -1,0 +1,744 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFabList,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import { Capacitor } from '@capacitor/core';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  arrowBack,
+  arrowDown,
+  arrowForward,
+  arrowUp,
+  calendar,
+  camera,
+  cloudOfflineOutline,
+  createOutline,
+  football,
+  menu,
+  search,
+} from 'ionicons/icons';
+import { EventBus } from '../../app/event-bus';
+import { SETTINGS } from '../../app/settings';
+import type {
+  ChatPartner,
+  NotificationData,
+  OpenedNotification,
+  PerfilModule,
+} from '../../app/topics';
+import { GEOLOCATION } from '../../platform/geolocation';
+import { SHARE } from '../../platform/share';
+import { STATUS_BAR } from '../../platform/status-bar';
+import { SYSTEM_BROWSER } from '../../platform/system-browser';
+import { UI } from '../../platform/ui';
+import { WEB_FRAME, type FrameMessage } from '../../platform/web-frame';
+import { ApiService } from '../../providers/api.service';
+import { AuthService } from '../../providers/auth.service';
+import type { UserId } from '../../providers/chat-message';
+import { LocalStore } from '../../providers/local-store';
+import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
+import { TabSelection } from '../tabs/tab-selection';
+import {
+  cacheBuster,
+  parseFrameMessage,
+  showsBlankDocument,
+  siteFrameAddress,
+  type FrameCommand,
+  type ShellMessage,
+} from './frame-protocol';
+import {
+  EMPTY_SEARCH,
+  clubSign,
+  countLabel,
+  placeLine,
+  readSearchAnswer,
+  type SearchData,
+  type SearchGroup,
+} from './search-results';
+import { SITE_PROBE } from './site-probe';
+import { reorderStories } from './story-order';
+import { TapCounter } from './tap-counter';
+import { DEFAULT_TOUR, completeTourStep, isTourState, type TourState, type TourStep } from './tour';
+
+/** Without a first load by then, the page asks whether the site can be reached at all. */
+export const FIRST_LOAD_PATIENCE_MS = 10_000;
+
+const NO_TOUR: TourState = {
+  primeiro: false,
+  segundo: false,
+  terceiro: false,
+  quarto: false,
+  quinto: false,
+  complete: false,
+};
+
+/**
+ * The pages Home opens as modals, with their parameters. Each arrives with its own issue; until
+ * then a placeholder that takes only a title stands in its place.
+ */
+const MODAL_PAGES = {
+  storyViewer: async (_params: { stories: StoryFeedEntry[]; tapped: number }) => ({
+    component: (await import('./em-breve-modal')).EmBreveModal,
+    componentProps: { title: 'Stories' },
+  }),
+  fieldPicker: async (_params: { checkin: boolean }) => ({
+    component: (await import('./em-breve-modal')).EmBreveModal,
+    componentProps: { title: 'Campos' },
+  }),
+};
+
+function isId(value: unknown): value is UserId {
+  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+}
+
+function notificationData(opened: OpenedNotification): NotificationData | undefined {
+  const data: unknown = (opened as { notification?: { payload?: { additionalData?: unknown } } })
+    ?.notification?.payload?.additionalData;
+  return typeof data === 'object' && data !== null ? (data as NotificationData) : undefined;
+}
+
+/**
+ * The Home tab: the product's site, signed in, in a frame that fills the page, with the native
+ * controls over it. The shell's only partner in the frame message protocol.
+ */
+@Component({
+  selector: 'page-home',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+  ],
+  // Modals load with the first page that opens one.
+  providers: [ModalController],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage {
+  private readonly siteOrigin = inject(SETTINGS).siteOrigin;
+  private readonly store = inject(LocalStore);
+  private readonly bus = inject(EventBus);
+  private readonly webFrame = inject(WEB_FRAME);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly share = inject(SHARE);
+  private readonly systemBrowser = inject(SYSTEM_BROWSER);
+  private readonly ui = inject(UI);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly storyService = inject(StoryService);
+  private readonly tabs = inject(TabSelection);
+  private readonly nav = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
+  private readonly probe = inject(SITE_PROBE);
+
+  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
+  private readonly content = viewChild(IonContent);
+  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly fab = viewChild(IonFab);
+
+  /** The session token, read once. */
+  readonly token = this.store.get('tokenUser') ?? '';
+  /** The frame's first address, new at every creation. */
+  readonly url = siteFrameAddress(this.siteOrigin, this.token, { cache: cacheBuster() });
+
+  readonly loading = signal(true);
+  /** The site could not be reached: the frame gives way to a message with a retry button. */
+  readonly offline = signal(false);
+  readonly searching = signal(false);
+  readonly toggled = signal(false);
+  readonly searchTerm = signal('');
+  readonly countUsers = signal('');
+  readonly countJogadores = signal('');
+  readonly countClubes = signal('');
+  readonly hideStories = signal(false);
+  readonly stories = signal<StoryFeedEntry[]>([]);
+  readonly loadedStories = signal(false);
+  readonly tipoSearch = signal<SearchGroup>('usuarios');
+  readonly dataSearch = signal<SearchData>(EMPTY_SEARCH);
+  readonly carregandoSearch = signal(false);
+  readonly pesquisado = signal(false);
+  readonly esconde = signal(false);
+  readonly tour = signal<TourState>(NO_TOUR);
+  readonly isIos = Capacitor.getPlatform() === 'ios';
+  /** The scroll button's arrow: down once the content has left its top. */
+  readonly arrowDown = signal(false);
+
+  protected readonly clubSign = clubSign;
+  protected readonly placeLine = placeLine;
+  protected readonly shownPeople = computed(() => {
+    const data = this.dataSearch();
+    return this.tipoSearch() === 'jogadores' ? data.jogador : data.torcedor;
+  });
+  protected readonly shownEmpty = computed(() => {
+    const data = this.dataSearch();
+    const group = this.tipoSearch();
+    const size =
+      group === 'clubes'
+        ? data.clube.length
+        : group === 'jogadores'
+          ? data.jogador.length
+          : data.torcedor.length;
+    return size === 0 && this.pesquisado();
+  });
+
+  private readonly tapCounter = new TapCounter();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private tourPoll: ReturnType<typeof setInterval> | undefined;
+  /** Only the answer to the latest search text is applied. */
+  private searchRound = 0;
+  /** The shell itself set the frame's address: its next load tells whether the site is there. */
+  private shellLoadPending = true;
+  private firstLoadWatch: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({
+      add,
+      arrowBack,
+      arrowDown,
+      arrowForward,
+      arrowUp,
+      calendar,
+      camera,
+      cloudOfflineOutline,
+      createOutline,
+      football,
+      menu,
+      search,
+    });
+    const unsubscribe = this.subscribeTopics();
+    const stopListening = this.webFrame.listen(this.siteOrigin, this.onFrameMessage);
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      stopListening();
+      for (const remove of unsubscribe) remove();
+      for (const timer of this.timers) clearTimeout(timer);
+      this.timers.clear();
+      clearTimeout(this.firstLoadWatch);
+      clearInterval(this.tourPoll);
+    });
+    afterNextRender(() => this.setFrameAddress(this.url));
+    if (globalThis.navigator?.onLine === false) this.offline.set(true);
+    this.watchFirstLoad();
+  }
+
+  // --- view hooks ---------------------------------------------------------------------------
+
+  ionViewWillEnter(): void {
+    void this.statusBar.setBackgroundColour('#252525');
+    void this.statusBar.show();
+    if (this.searching()) this.later(500, () => this.focusSearch());
+  }
+
+  ionViewDidEnter(): void {
+    void this.statusBar.setBackgroundColour('#252525');
+    if (!this.loadedStories()) this.later(500, () => this.getStories());
+    this.startTourPoll();
+  }
+
+  /** Another tab or a page pushed on the Home stack takes the front; a modal does not. */
+  ionViewWillLeave(): void {
+    this.tapCounter.reset();
+  }
+
+  // --- the frame ----------------------------------------------------------------------------
+
+  /** Every load of the frame: the first, reloads, and the site's own navigations. */
+  frameLoaded(): void {
+    if (showsBlankDocument(this.frame()?.nativeElement)) return;
+    if (globalThis.navigator?.onLine === false) {
+      this.offline.set(true);
+      return;
+    }
+    this.loading.set(false);
+    clearTimeout(this.firstLoadWatch);
+    this.bus.publish('root:created', Date.now());
+    this.later(2000, () => void this.sendPosition());
+    if (this.shellLoadPending) {
+      this.shellLoadPending = false;
+      // The browser also reports a load when it shows its own error page in the frame.
+      void this.probe(this.siteOrigin).then((reachable) => {
+        if (!this.destroyed) this.offline.set(!reachable);
+      });
+    }
+  }
+
+  /** "Tentar novamente": the frame loads its address again, with the loading block. */
+  retry(): void {
+    this.offline.set(false);
+    this.loading.set(true);
+    this.setFrameAddress(siteFrameAddress(this.siteOrigin, this.token, { cache: cacheBuster() }));
+    this.watchFirstLoad();
+  }
+
+  reloadHome(): void {
+    this.endSearch();
+    this.setFrameAddress(siteFrameAddress(this.siteOrigin, this.token));
+    this.getStories();
+  }
+
+  private setFrameAddress(address: string): void {
+    this.shellLoadPending = true;
+    const frame = this.frame()?.nativeElement;
+    // Set on the element, so that the same address loads again.
+    if (frame) frame.src = address;
+  }
+
+  private watchFirstLoad(): void {
+    clearTimeout(this.firstLoadWatch);
+    this.firstLoadWatch = setTimeout(() => {
+      if (!this.loading() || this.destroyed) return;
+      void this.probe(this.siteOrigin).then((reachable) => {
+        if (this.destroyed || !this.loading()) return;
+        if (reachable) this.watchFirstLoad();
+        else this.offline.set(true);
+      });
+    }, FIRST_LOAD_PATIENCE_MS);
+  }
+
+  private async sendPosition(): Promise<void> {
+    const position = await this.geolocation.currentPosition();
+    if (!position || this.destroyed) return;
+    const data = { latitude: position.latitude, longitude: position.longitude };
+    this.api.location = data;
+    this.send({ type: 'location', data });
+  }
+
+  /** Posts to the Home frame for the site's origin only; dropped while it shows another. */
+  send(message: ShellMessage): void {
+    this.webFrame.post(this.frame()?.nativeElement, message, this.siteOrigin);
+  }
+
+  // --- frame commands -----------------------------------------------------------------------
+
+  private readonly onFrameMessage = (message: FrameMessage): void => {
+    const command = parseFrameMessage(message.text);
+    if (command) this.run(command);
+  };
+
+  private run(command: FrameCommand): void {
+    switch (command.kind) {
+      case 'dismissMapa':
+        // The map closes itself; Home has nothing to do.
+        return;
+      case 'updateBadgeChat':
+        return this.bus.publish('badge:chat', { num: command.num });
+      case 'updateProfile': {
+        const token = this.store.get('tokenUser');
+        if (token) void this.auth.checkToken({ token });
+        return;
+      }
+      case 'updateBadgeNotficacoes':
+        return this.bus.publish('badge:notificacoes', { num: command.num });
+      case 'hideStories':
+        return this.hideStories.set(true);
+      case 'reloadAll':
+        return this.reloadHome();
+      case 'showStories':
+        this.hideStories.set(false);
+        return this.later(250, () => this.getStories());
+      case 'selectLocais':
+        return void this.selectLocais();
+      case 'deleteStorie':
+        return this.deleteStories(command.itemId);
+      case 'openCam':
+        return this.goToStory();
+      case 'campo':
+        return this.bus.publish('page:loadWithData', {
+          page: 'explorar',
+          module: 'verCampo',
+          data: { id: command.id },
+        });
+      case 'openMsg':
+        return this.goToChat(command.id, command.name, command.avatar);
+      case 'openInfo':
+        return this.goToInfo(command.pieces);
+      case 'openContacts':
+        return this.goToContacts();
+      case 'openMapa':
+        return this.goToMapa();
+      case 'externalLink':
+        return this.openLink(command.address);
+      case 'toast':
+        return void this.ui.toast({ message: command.message, duration: 3000, position: 'top' });
+      case 'addInfo':
+        return this.showPopup(command.title, command.text);
+      case 'shareImage':
+        return this.shareImg(command.address);
+      case 'eval':
+        this.hideStories.set(false);
+        this.tabs.select(0);
+        return this.send({ type: 'eval', scp: command.scp });
+    }
+  }
+
+  // --- navigation ---------------------------------------------------------------------------
+
+  /** The chat hand-over: the conversations list (tab 1) must exist before "chat:to". */
+  goToChat(id: UserId, name: string, avatar: string): void {
+    void this.tabs.selectAndWait(1).then(() => {
+      if (!this.destroyed) this.bus.publish('chat:to', { id, name, avatar });
+    });
+  }
+
+  goToInfo(pieces: string[]): void {
+    this.tabs.select(0);
+    void this.nav.navigateForward('/tabs/home/info', { state: { id: pieces } });
+  }
+
+  goToContacts(): void {
+    this.tabs.select(0);
+    void this.nav.navigateForward('/tabs/home/contatos');
+  }
+
+  goToMapa(): void {
+    this.tabs.select(0);
+    void this.nav.navigateForward('/tabs/home/mapa');
+  }
+
+  /** The tab bar hides itself on pages pushed above a tab's root and returns with the root. */
+  goToStory(): void {
+    void this.nav.navigateForward('/tabs/home/story', { animated: false });
+  }
+
+  openLink(address: string): void {
+    void this.systemBrowser.open(address);
+  }
+
+  showPopup(title: string | undefined, text: string | undefined): void {
+    void this.ui.alert({ title, subtitle: text, buttons: ['OK'] });
+  }
+
+  shareImg(address: string): void {
+    void this.share.share({ message: 'Confira no app Tivora', fileUrl: address });
+  }
+
+  deleteStories(itemId: string): void {
+    void this.ui.actionSheet({
+      title: 'Deseja mesmo deletar?',
+      buttons: [
+        {
+          text: 'Deletar',
+          role: 'destructive',
+          handler: () => {
+            const token = this.store.get('tokenUser') ?? '';
+            this.api.deleteStorie({ idS: itemId, token }, () => undefined);
+          },
+        },
+        { text: 'Cancelar', role: 'cancel' },
+      ],
+    });
+  }
+
+  private async selectLocais(): Promise<void> {
+    const modal = await this.modals.create(await MODAL_PAGES.fieldPicker({ checkin: false }));
+    await modal.present();
+    const { data } = await modal.onWillDismiss<unknown>();
+    if (typeof data !== 'object' || data === null) return;
+    const { id, nome } = data as Record<string, unknown>;
+    if (isId(id) && typeof nome === 'string') this.send({ type: 'setLocal', data: { id, nome } });
+  }
+
+  // --- event topics -------------------------------------------------------------------------
+
+  private subscribeTopics(): (() => void)[] {
+    return [
+      this.bus.subscribe('page:load', (payload) => {
+        if (!this.tabs.select(0)) void this.nav.navigateRoot('/tabs/home');
+        this.leaveForSite();
+        this.send({ type: 'page', data: payload });
+      }),
+      this.bus.subscribe('page:loadWithData', (payload) => {
+        this.tabs.select(0);
+        this.leaveForSite();
+        this.send({ type: 'pageWithData', data: payload });
+      }),
+      this.bus.subscribe('perfil:load', (payload) => {
+        this.tabs.select(0);
+        this.closeSearch();
+        this.hideStories.set(true);
+        this.send({ type: 'perfil', data: payload });
+      }),
+      this.bus.subscribe('perfil:time', (payload) => {
+        this.tabs.select(0);
+        this.closeSearch();
+        this.hideStories.set(true);
+        this.send({ type: 'time', data: payload });
+      }),
+      this.bus.subscribe('page:eval', (scp) => {
+        this.tabs.select(0);
+        this.send({ type: 'eval', scp });
+      }),
+      this.bus.subscribe('reload', () => {
+        this.closeSearch();
+        this.reloadHome();
+      }),
+      this.bus.subscribe('updateTM', () => {
+        this.tabs.select(0);
+        if (this.tapCounter.tap()) this.reloadHome();
+      }),
+      this.bus.subscribe('chat:to', (partner: ChatPartner) => {
+        this.tabs.select(0);
+        this.later(500, () => this.bus.publish('chat2:to', partner));
+      }),
+      this.bus.subscribe('page:notification', (opened) => this.onNotification(opened)),
+    ];
+  }
+
+  /** A side menu entry or a field page: the site shows it, the native layers step aside. */
+  private leaveForSite(): void {
+    void this.fab()?.close();
+    this.closeSearch();
+    this.hideStories.set(true);
+  }
+
+  private closeSearch(): void {
+    this.searching.set(false);
+    this.toggled.set(false);
+  }
+
+  private onNotification(opened: OpenedNotification): void {
+    const data = notificationData(opened);
+    switch (data?.type) {
+      case 'chat':
+        if (isId(data.idU)) this.goToChat(data.idU, data.name ?? '', data.avatar ?? '');
+        return;
+      case 'notificacoes':
+        this.tabs.select(2);
+        return;
+      case 'eval':
+        this.tabs.select(0);
+        if (typeof data.scp === 'string') this.send({ type: 'eval', scp: data.scp });
+        return;
+    }
+  }
+
+  // --- header and search --------------------------------------------------------------------
+
+  backHistory(): void {
+    this.send({ type: 'backHistory', data: null });
+  }
+
+  toggleMenu(): void {
+    void this.menu.toggle();
+    this.completeTour('terceiro');
+  }
+
+  openSearch(): void {
+    this.toggleSearch();
+    this.completeTour('segundo');
+  }
+
+  toggleSearch(): void {
+    const open = !this.toggled();
+    this.toggled.set(open);
+    this.searching.set(open);
+    if (!open) return;
+    this.hideStories.set(true);
+    afterNextRender(() => this.focusSearch(), { injector: this.injector });
+    this.later(500, () => this.focusSearch());
+  }
+
+  triggerInput(value: string | null | undefined): void {
+    const round = ++this.searchRound;
+    this.searching.set(true);
+    this.carregandoSearch.set(true);
+    if (value === null || value === undefined) {
+      this.searching.set(false);
+      return;
+    }
+    this.searchTerm.set(value);
+    if (value.trim() === '') {
+      this.searching.set(false);
+      return;
+    }
+    this.pesquisado.set(true);
+    this.api.search(value, (answer) => {
+      // An answer to an earlier text that arrives late would replace the newer results.
+      if (round !== this.searchRound || this.destroyed) return;
+      const data = readSearchAnswer(answer);
+      if (data) {
+        this.dataSearch.set(data);
+        this.countUsers.set(countLabel(data.torcedor));
+        this.countJogadores.set(countLabel(data.jogador));
+        this.countClubes.set(countLabel(data.clube));
+      }
+      // A failed search ends "Buscando..." too: the group then shows what it held.
+      this.carregandoSearch.set(false);
+    });
+  }
+
+  blurSearch(): void {
+    this.carregandoSearch.set(false);
+    this.focusSearch();
+  }
+
+  private focusSearch(): void {
+    void this.searchbar()?.setFocus();
+  }
+
+  chooseGroup(value: unknown): void {
+    if (value === 'usuarios' || value === 'jogadores' || value === 'clubes') {
+      this.tipoSearch.set(value);
+    }
+  }
+
+  loadPerfil(id: UserId, module: PerfilModule): void {
+    this.bus.publish('perfil:load', { id, module });
+    this.endSearch();
+  }
+
+  loadTime(id: UserId, module: PerfilModule): void {
+    this.bus.publish('perfil:time', { id, module });
+    this.endSearch();
+  }
+
+  /** Results gone, text and counts emptied; the bar itself stays as it is. */
+  private endSearch(): void {
+    this.searchRound++;
+    this.searching.set(false);
+    this.searchTerm.set('');
+    this.countUsers.set('');
+    this.countJogadores.set('');
+    this.countClubes.set('');
+  }
+
+  // --- stories strip ------------------------------------------------------------------------
+
+  getStories(): void {
+    this.storyService.getFeed((feed) => {
+      if (this.destroyed) return;
+      this.hideStories.set(false);
+      this.stories.set(reorderStories(feed));
+      this.loadedStories.set(true);
+    });
+  }
+
+  async openStoryViewer(index: number): Promise<void> {
+    void this.statusBar.setContent('lightContent');
+    void this.statusBar.hide();
+    const modal = await this.modals.create(
+      await MODAL_PAGES.storyViewer({ stories: this.stories(), tapped: index }),
+    );
+    void modal.onDidDismiss().then(() => {
+      void this.statusBar.show();
+      this.getStories();
+    });
+    await modal.present();
+  }
+
+  toggleEsconde(): void {
+    const hide = !this.esconde();
+    this.esconde.set(hide);
+    this.arrowDown.set(hide);
+    this.later(150, () => {
+      const content = this.content();
+      if (!content) return;
+      void (hide ? content.scrollToBottom(300) : content.scrollToTop(300));
+    });
+  }
+
+  async scrollEnded(): Promise<void> {
+    const element = await this.content()?.getScrollElement();
+    if (element) this.arrowDown.set(element.scrollTop > 0);
+  }
+
+  // --- quick actions ------------------------------------------------------------------------
+
+  fabTapped(): void {
+    this.completeTour('primeiro');
+  }
+
+  openOPost(): void {
+    this.endSearch();
+    this.send({ type: 'openPostar', data: {} });
+    void this.fab()?.close();
+  }
+
+  novoEvento(): void {
+    this.endSearch();
+    void this.fab()?.close();
+    this.send({ type: 'box', box: 'criarEvento' });
+  }
+
+  novoJogo(): void {
+    this.endSearch();
+    void this.fab()?.close();
+    this.send({ type: 'box', box: 'criarPartida' });
+  }
+
+  // --- tour ---------------------------------------------------------------------------------
+
+  private storedTour(): TourState {
+    return this.store.getJson('tour', isTourState) ?? { ...DEFAULT_TOUR };
+  }
+
+  private startTourPoll(): void {
+    if (this.tourPoll !== undefined || this.destroyed) return;
+    this.tourPoll = setInterval(() => this.tour.set(this.storedTour()), 1500);
+  }
+
+  completeTour(step: TourStep): void {
+    // From the store, not the shown state: before the first poll that one is still empty.
+    const next = completeTourStep(this.storedTour(), step);
+    if (!next) return;
+    this.tour.set(next);
+    this.store.setJson('tour', next);
+    if (step === 'terceiro') this.closeSearch();
+  }
+
+  // --- timers -------------------------------------------------------------------------------
+
+  private later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.destroyed) run();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+/**
+ * A native page the framed site can open on the Home stack ("openInfo_..."). It shows the logo, a
+ * search bar and an empty list; what the pieces it receives would show is not settled yet.
+ */
+@Component({
+  selector: 'page-info',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSearchbar,
+    IonList,
+  ],
+  templateUrl: './info.page.html',
+  styleUrl: './info.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InfoPage {
+  /** The pieces of the message that opened the page; kept, not shown. */
+  readonly id: readonly string[] = readPieces(inject(Router).currentNavigation()?.extras.state);
+}
+
+function readPieces(state: unknown): string[] {
+  const id = (state as { id?: unknown } | undefined)?.id;
+  return Array.isArray(id) ? id.filter((p): p is string => typeof p === 'string') : [];
+}
