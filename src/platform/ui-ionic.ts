@@ -87,14 +87,17 @@ export class IonicUi implements UiPort {
       message: options.message,
       cssClass: options.cssClass,
       backdropDismiss: options.backdropDismiss,
-      inputs: inputs?.map((input) => ({
-        name: input.name,
-        type: input.type ?? 'text',
-        placeholder: input.placeholder,
-        value: input.value,
-        label: input.label,
-        checked: input.checked,
-      })),
+      // The alert reads its inputs as a list: an absent member must stay absent, not undefined.
+      ...(inputs && {
+        inputs: inputs.map((input) => ({
+          name: input.name,
+          type: input.type ?? 'text',
+          placeholder: input.placeholder,
+          value: input.value,
+          label: input.label,
+          checked: input.checked,
+        })),
+      }),
       buttons: options.buttons.map((button) =>
         typeof button === 'string'
           ? button
