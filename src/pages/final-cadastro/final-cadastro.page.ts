@@ -144,9 +144,9 @@ export class FinalCadastroPage {
   /** Fades the suggestions out over 400 ms, then takes the list off the screen. */
   private async fadeListOut(): Promise<void> {
     const list = this.list()?.nativeElement;
-    if (!list || !this.listShown()) return;
+    if (!this.listShown()) return;
     this.listFade?.destroy();
-    if (typeof list.animate !== 'function') {
+    if (!list || typeof list.animate !== 'function') {
       this.listShown.set(false);
       return;
     }

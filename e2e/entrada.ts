@@ -1,0 +1,72 @@
+// What the sign-in and registration journeys share: the alerts as a user sees them, the intro
+// skipped on a phone that saw it, and screenshots of each screen.
+import type { Locator, Page, TestInfo } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** A phone that went through the intro before: the store key is in place before the app starts. */
+export async function introSeen(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('seedSlide', '1'));
+}
+
+/** The open alert with this title and subtitle. */
+export function alertBox(page: Page, title: string, subtitle: string | RegExp): Locator {
+  return page
+    .locator('ion-alert')
+    .filter({ has: page.locator('.alert-title', { hasText: title }) })
+    .filter({ has: page.locator('.alert-sub-title', { hasText: subtitle }) });
+}
+
+/** Waits for the alert, checks it has the single button "OK", and taps it. */
+export async function closeAlert(page: Page, title: string, subtitle: string | RegExp) {
+  const alert = alertBox(page, title, subtitle);
+  await expect(alert).toBeVisible();
+  await expect(alert.locator('.alert-button')).toHaveText(['OK']);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+export interface FacebookIdentity {
+  id: string;
+  name: string;
+  email: string;
+}
+
+/**
+ * Who the browser's Facebook stand-in signs in as, set before the app starts; null acts as a user
+ * who cancels.
+ */
+export async function facebookAs(page: Page, identity: FacebookIdentity | null): Promise<void> {
+  await page.addInitScript((chosen) => {
+    (window as unknown as { __tivoraFakes: unknown }).__tivoraFakes = {
+      facebook: { identity: chosen },
+    };
+  }, identity);
+}
+
+/** The addresses the app opened in the system browser (a fake in the journeys' build). */
+export function openedOutside(page: Page): Promise<string[] | undefined> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __tivoraPlatform?: { systemBrowser: { opened: string[] } } })
+        .__tivoraPlatform?.systemBrowser.opened,
+  );
+}
+
+/** A screenshot of the phone's screen, kept with the test's results. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  // Transitions and fades end before the picture is taken.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+/** The login page's panel currently shown. */
+export function panel(page: Page, heading: 'Entrar' | 'Cadastre-se, é grátis.'): Locator {
+  return page.locator('page-login section.painel').filter({
+    has: page.getByRole('heading', { name: heading, exact: true }),
+  });
+}
+
+/** A text no earlier run of the journeys has used: e-mails and usernames of new accounts. */
+export function fresh(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+}
