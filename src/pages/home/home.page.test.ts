@@ -204,6 +204,9 @@ describe('HomePage: frame commands', () => {
     const h = await setup();
     h.site(text);
     expect(h.selected).toEqual([0]);
+    // Once Home's stack is in front.
+    expect(h.nav.navigateForward).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.nav.navigateForward.mock.calls).toEqual([extras ? [path, extras] : [path]]);
   });
 

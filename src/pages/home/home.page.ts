@@ -427,18 +427,23 @@ export class HomePage {
   }
 
   goToInfo(pieces: string[]): void {
-    this.tabs.select(0);
-    void this.nav.navigateForward('/tabs/home/info', { state: { id: pieces } });
+    this.pushOnHome('/tabs/home/info', { state: { id: pieces } });
   }
 
   goToContacts(): void {
-    this.tabs.select(0);
-    void this.nav.navigateForward('/tabs/home/contatos');
+    this.pushOnHome('/tabs/home/contatos');
   }
 
   goToMapa(): void {
-    this.tabs.select(0);
-    void this.nav.navigateForward('/tabs/home/mapa');
+    this.pushOnHome('/tabs/home/mapa');
+  }
+
+  /** Home's stack must be in front (and settled) before a page is pushed on it. */
+  private pushOnHome(path: string, extras?: { state: Record<string, unknown> }): void {
+    void this.tabs.selectAndWait(0).then(() => {
+      if (this.destroyed) return;
+      void (extras ? this.nav.navigateForward(path, extras) : this.nav.navigateForward(path));
+    });
   }
 
   /** The tab bar hides itself on pages pushed above a tab's root and returns with the root. */
