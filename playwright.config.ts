@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { urls } from './e2e/stack.ts';
 
 /** Debian's chromium: TIVORA_CHROMIUM, else `chromium` on PATH. No browser is ever downloaded. */
 function chromiumPath(): string {
@@ -30,7 +31,7 @@ export default defineConfig({
   reporter: [['list']],
   outputDir: 'test-results',
   use: {
-    baseURL: 'http://localhost:18100',
+    baseURL: urls.app,
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
     isMobile: true,

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { demoAccount, expect, frameAddress, signInThroughApi, test, urls } from './fixtures.ts';
 
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
 interface Received {
   origin: string;
   data: unknown;
@@ -38,7 +40,7 @@ test.describe('the site inside the app’s frame', () => {
     const chat = site.locator('form[data-comando="openMsg_"]');
     await chat.locator('input[name="nome"]').fill('Ana');
     const text = await chat.locator('.previa').textContent();
-    expect(text).toMatch(/^openMsg_\d+_Ana_http:\/\/localhost:18200\/\S+$/);
+    expect(text).toMatch(new RegExp(`^openMsg_\\d+_Ana_${escape(urls.site)}/\\S+$`));
     await chat.locator('button').click();
 
     const call = site.locator('form[data-comando="eval"]');
@@ -143,7 +145,9 @@ test.describe('the site inside the app’s frame', () => {
     await site.getByRole('button', { name: 'Conversar' }).first().click();
     await expect
       .poll(async () => (await received(page)).map((m) => `${m.origin} ${String(m.data)}`))
-      .toEqual([expect.stringMatching(/^http:\/\/localhost:18200 openMsg_\d+_[^_]+_http/)]);
+      .toEqual([
+        expect.stringMatching(new RegExp(`^${escape(urls.site)} openMsg_\\d+_[^_]+_http`)),
+      ]);
   });
 
   test('`redir` "configuracoes" opens the settings page in the frame', async ({

@@ -1,7 +1,16 @@
-// Where the browser journeys find the stand-in: fixed test ports, so that the app built for them
-// (TIVORA_SITE_ORIGIN=http://localhost:18200 ...) points at the right servers.
+// Where the browser journeys find the stand-in: the test ports, which the app built for the
+// journeys points at (scripts/test.mjs builds it with the same ports). TIVORA_E2E_PORT moves
+// them all, so that the journeys can run beside another stack: app at the port, site at +100,
+// realtime at +200, the third origin at +300.
 
-export const E2E_PORTS = { app: 18100, site: 18200, realtime: 18300, third: 18400 } as const;
+const base = Number(process.env['TIVORA_E2E_PORT'] ?? 18100);
+
+export const E2E_PORTS = {
+  app: base,
+  site: base + 100,
+  realtime: base + 200,
+  third: base + 300,
+} as const;
 
 export const urls = {
   app: `http://localhost:${E2E_PORTS.app}`,

@@ -3,13 +3,15 @@
 // against a build made for the stand-in servers' test ports. Every step runs; any failure fails.
 import { spawnSync } from 'node:child_process';
 
+// The ports the browser journeys' stand-in listens on (see e2e/stack.ts).
+const e2ePort = Number(process.env.TIVORA_E2E_PORT ?? 18100);
+const e2eSite = `http://localhost:${e2ePort + 100}`;
 export const e2eEnv = {
-  TIVORA_SITE_ORIGIN: 'http://localhost:18200',
-  TIVORA_API_URL: 'http://localhost:18200/api',
-  TIVORA_REALTIME_URL: 'http://localhost:18300',
-  TIVORA_VIDEO_UPLOAD_URL: 'http://localhost:18200/uploadVideoStories.php',
+  TIVORA_SITE_ORIGIN: e2eSite,
+  TIVORA_API_URL: `${e2eSite}/api`,
+  TIVORA_REALTIME_URL: `http://localhost:${e2ePort + 200}`,
+  TIVORA_VIDEO_UPLOAD_URL: `${e2eSite}/uploadVideoStories.php`,
 };
-
 const steps = [
   ['lint', 'npx', ['eslint', '.']],
   ['format', 'npx', ['prettier', '--check', '.']],
