@@ -436,19 +436,26 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await shot(page, testInfo, '09-tour');
 
   const fab = home.locator('ion-fab.acoes');
+  /** Opens the quick-action menu, taps an entry, and waits for the menu to fold. */
+  const quickAction = async (entry: string) => {
+    await fab.getByRole('button', { name: 'Ações' }).click();
+    await expect(fab.getByRole('button', { name: entry })).toBeVisible();
+    await fab.getByRole('button', { name: entry }).click();
+    await expect(fab.getByRole('button', { name: entry })).toBeHidden();
+  };
   await fab.getByRole('button', { name: 'Ações' }).click();
   await expect(fab.getByRole('button', { name: 'Enviar um post' })).toBeVisible();
   await shot(page, testInfo, '10-acoes');
-  await fab.getByRole('button', { name: 'Criar Evento' }).click();
-  await expect(siteState(site, 'caixa')).toHaveText('criarEvento');
+  await fab.getByRole('button', { name: 'Ações' }).click();
+  await expect(fab.getByRole('button', { name: 'Enviar um post' })).toBeHidden();
   await expect(home.getByText('Comece aqui 👉')).toHaveCount(0);
   await expect(home.locator('.dica-busca')).toBeVisible();
 
-  await fab.getByRole('button', { name: 'Ações' }).click();
-  await fab.getByRole('button', { name: 'Enviar um post' }).click();
+  await quickAction('Criar Evento');
+  await expect(siteState(site, 'caixa')).toHaveText('criarEvento');
+  await quickAction('Enviar um post');
   await expect(siteState(site, 'caixa')).toHaveText('Enviar um post');
-  await fab.getByRole('button', { name: 'Ações' }).click();
-  await fab.getByRole('button', { name: 'Criar Jogo' }).click();
+  await quickAction('Criar Jogo');
   await expect(siteState(site, 'caixa')).toHaveText('criarPartida');
 
   await home.getByRole('button', { name: 'Buscar' }).click();

@@ -27,6 +27,16 @@ import {
     </ion-content>
   `,
   styles: `
+    ion-toolbar {
+      --background: #252525;
+      --color: #f2f2f2;
+    }
+    ion-toolbar ion-button {
+      --color: #3ddc84;
+    }
+    ion-content {
+      --background: #111111;
+    }
     .em-breve {
       margin-top: 40%;
       text-align: center;

@@ -699,21 +699,19 @@ export class HomePage {
     this.completeTour('primeiro');
   }
 
+  // A tap on an entry folds the menu by itself: the toolkit toggles it on every tap inside.
   openOPost(): void {
     this.endSearch();
     this.send({ type: 'openPostar', data: {} });
-    void this.fab()?.close();
   }
 
   novoEvento(): void {
     this.endSearch();
-    void this.fab()?.close();
     this.send({ type: 'box', box: 'criarEvento' });
   }
 
   novoJogo(): void {
     this.endSearch();
-    void this.fab()?.close();
     this.send({ type: 'box', box: 'criarPartida' });
   }
 
