@@ -11,8 +11,10 @@ async function createAccount(page: Page, name: string, email: string, opts = { d
   if (name) await cadastro.getByPlaceholder('Nome completo').fill(name);
   if (email) await cadastro.getByPlaceholder('Email').fill(email);
   await cadastro.getByPlaceholder('Senha').fill(SENHA);
-  await expect(botao).toBeDisabled(); // no birth date yet
-  await cadastro.getByLabel('Data de Nascimento').fill('1996-08-14');
+  const nascimento = cadastro.getByLabel('Data de Nascimento');
+  await nascimento.fill('');
+  await expect(botao).toBeDisabled(); // no birth date: the only field missing
+  await nascimento.fill('1996-08-14');
   await cadastro.getByRole('checkbox').check();
   if (opts.double) await botao.dblclick();
   else await botao.click();
@@ -94,6 +96,8 @@ test('a new account through both registration steps, into the tabs with the welc
   await expect(voltar).toHaveCSS('opacity', '0');
   await expect(passo1.getByRole('button', { name: 'Feminino' })).toHaveCount(0);
   await expect(jogador).toHaveCSS('opacity', '1');
+  // Cards take taps again once the chosen one is back in its place.
+  await expect(torcedor).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await jogador.click();
   await passo1.getByRole('button', { name: 'Feminino' }).click();
   await expect(passo1.getByRole('button', { name: 'Feminino' })).toHaveCSS('opacity', '1');

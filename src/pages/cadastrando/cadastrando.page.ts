@@ -24,7 +24,8 @@ export type Genero = 'feminino' | 'masculino';
 
 interface Card {
   tipo: TipoCadastro;
-  caption: string;
+  /** The caption, in two parts where it may break: after the slash of "Amador/Profissional". */
+  lines: [string, string];
   picture: string;
   /** Where the card slides when chosen, so that it ends in the middle of the row. */
   offset: number;
@@ -49,19 +50,19 @@ export class CadastrandoPage {
   protected readonly cards: readonly Card[] = [
     {
       tipo: 'torcedor',
-      caption: 'Torcedor(a)',
+      lines: ['Torcedor(a)', ''],
       picture: 'assets/img/cadastro-login/torcedor.png',
       offset: 105,
     },
     {
       tipo: 'jogador',
-      caption: 'Jogador(a) Amador/Profissional',
+      lines: ['Jogador(a) Amador/', 'Profissional'],
       picture: 'assets/img/cadastro-login/jogador.png',
       offset: 0,
     },
     {
       tipo: 'agente',
-      caption: 'Empresário(a)',
+      lines: ['Empresário(a)', ''],
       picture: 'assets/img/cadastro-login/empresario.png',
       offset: -105,
     },
