@@ -9,11 +9,6 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { AnimationController } from '@ionic/angular/animation-controller';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { SETTINGS } from '../../app/settings';
 import { FACEBOOK_LOGIN } from '../../platform/facebook-login';
@@ -49,7 +44,7 @@ function errorText(error: unknown): string {
  */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, NgTemplateOutlet, LoginIntro],
+  imports: [NgTemplateOutlet, LoginIntro],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
