@@ -21,7 +21,13 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     // The iOS look on every platform.
-    provideIonic({ mode: 'ios', backButtonText: 'Voltar', swipeBackEnabled: false }),
+    provideIonic({
+      mode: 'ios',
+      backButtonText: 'Voltar',
+      swipeBackEnabled: false,
+      // Modal pages take their parameters as signal inputs.
+      useSetInputAPI: true,
+    }),
     // Start-up chooses the first page itself, after checking a stored session.
     provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
     providePlatform(),

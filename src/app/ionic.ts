@@ -13,7 +13,9 @@ import { type IonicConfig, initialize } from '@ionic/core/components';
  * those components and put them in the first page's bundle. A page that opens a modal or a
  * popover provides `ModalController` / `PopoverController` itself.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
+export function provideIonic(
+  config: IonicConfig & { useSetInputAPI?: boolean },
+): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
