@@ -169,6 +169,8 @@ await run(
     stdin.end();
   },
 );
-// The poster: the first frame, at half size (the page darkens and stretches it anyway).
-await run(['-i', video, '-frames:v', '1', '-vf', 'scale=180:320', join(assets, 'anula.png')]);
+// The poster: the first frame, small. It shows only until the video starts, under the page's
+// dark veil; at this size it is a few kB and the slide's text, not the picture, is the first
+// large paint of the page.
+await run(['-i', video, '-frames:v', '1', '-vf', 'scale=96:-2', join(assets, 'anula.png')]);
 console.log('wrote src/assets/video1.mp4 and src/assets/anula.png');
