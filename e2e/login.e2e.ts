@@ -68,10 +68,20 @@ test('sign-in: each refusal has its alert and keeps what was typed; then the tab
   await botao.click();
   await closeAlert(page, 'Erro', 'Digite um e-mail válido.');
 
-  // Refused by the server.
+  // Refused by the server, slowly enough to see the waiting indicator.
   await email.fill(account.email);
   await senha.fill('senha-errada');
+  await page.route(
+    `${urls.api}/login`,
+    async (route) => {
+      await new Promise((done) => setTimeout(done, 800));
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await botao.click();
+  await expect(page.locator('ion-loading')).toContainText('Aguarde...');
+  await shot(page, testInfo, '04-aguarde');
   await expect(alertBox(page, 'Erro', 'Login incorreto')).toBeVisible();
   await shot(page, testInfo, '04-login-incorreto');
   await closeAlert(page, 'Erro', 'Login incorreto');

@@ -31,7 +31,7 @@ export class EsqueciPage {
   }
 
   async recuperar(): Promise<void> {
-    this.loading = await this.ui.loading({ message: 'Aguarde...' });
+    this.loading = await this.ui.loading({ message: 'Aguarde...', spinner: 'custom' });
     let accepted: boolean;
     try {
       accepted = await this.auth.recuperarSenha(this.registerCredentials());

@@ -219,7 +219,7 @@ export class LoginPage {
   }
 
   private async showLoading(): Promise<void> {
-    this.loading = await this.ui.loading({ message: 'Aguarde...' });
+    this.loading = await this.ui.loading({ message: 'Aguarde...', spinner: 'custom' });
   }
 
   private async closeLoading(): Promise<void> {
