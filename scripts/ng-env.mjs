@@ -24,6 +24,8 @@ export function buildEnv(env = process.env) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
   const define = `TIVORA_BUILD_ENV=${JSON.stringify(buildEnv())}`;
-  const run = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit' });
+  // Angular's chunk optimiser merges the many small initial chunks: far fewer requests on a phone.
+  const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
+  const run = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit', env });
   process.exit(run.status ?? 1);
 }

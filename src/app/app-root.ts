@@ -12,6 +12,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
+import { NavigationEnd, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { addIcons } from 'ionicons';
 import {
@@ -38,6 +39,8 @@ import { EventBus } from './event-bus';
 import { SETTINGS } from './settings';
 import { type MenuAction, type MenuSection, menuEntries } from './side-menu';
 import type { OpenedNotification } from './topics';
+
+const SIGN_IN_PAGES = /^\/(login|cadastrando|final-cadastro|esqueci)\b/;
 
 /** The root of the app: start-up, the root page stack and the side menu. */
 @Component({
@@ -67,6 +70,7 @@ export class AppRoot {
   readonly rootPage = signal<'tabs' | 'login' | undefined>(undefined);
   readonly estrelas = signal('0');
   readonly section = signal<MenuSection>('social');
+  protected readonly menuWanted = signal(false);
 
   protected readonly user = computed(() => this.auth.currentUser() ?? this.auth.getUserInfo());
   protected readonly entries = computed(() => menuEntries(this.section(), this.user().tipo_cad));
@@ -93,6 +97,13 @@ export class AppRoot {
       peopleOutline,
       shirtOutline,
       compassOutline,
+    });
+    // The menu is drawn once a page that has a menu button is shown: never during the intro.
+    const watch = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      if (SIGN_IN_PAGES.test(event.urlAfterRedirects)) return;
+      this.menuWanted.set(true);
+      watch.unsubscribe();
     });
     this.started = this.start();
   }

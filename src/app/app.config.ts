@@ -5,15 +5,11 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import {
-  PreloadAllModules,
-  provideRouter,
-  withDisabledInitialNavigation,
-  withPreloading,
-} from '@angular/router';
+import { provideRouter, withDisabledInitialNavigation, withPreloading } from '@angular/router';
 import { providePlatform } from '../platform/build-platform';
 import { LocalStore } from '../providers/local-store';
 import { provideIonic } from './ionic';
+import { PreloadAfterStart } from './preload';
 import { routes } from './routes';
 
 export const appConfig: ApplicationConfig = {
@@ -29,7 +25,7 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
     }),
     // Start-up chooses the first page itself, after checking a stored session.
-    provideRouter(routes, withPreloading(PreloadAllModules), withDisabledInitialNavigation()),
+    provideRouter(routes, withPreloading(PreloadAfterStart), withDisabledInitialNavigation()),
     providePlatform(),
     // The store is read whole before anything asks it for a key.
     provideAppInitializer(() => inject(LocalStore).load()),
