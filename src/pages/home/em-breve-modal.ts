@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -16,7 +16,7 @@ import {
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ title }}</ion-title>
+        <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()">Fechar</ion-button>
         </ion-buttons>
@@ -46,8 +46,8 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EmBreveModal {
-  /** Set by the modal controller from the component's props, before the first render. */
-  title = '';
+  /** From the modal's component props. */
+  readonly title = input('');
   private readonly modals = inject(ModalController);
 
   protected close(): void {
