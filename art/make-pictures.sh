@@ -1,10 +1,11 @@
 #!/usr/bin/env bash
-# Regenerates every picture of the sign-in and registration pages and the side menu's stars from
+# Regenerates every picture of the app (logo, sign-in and registration pages, the side menu's stars,
+# the stories strip's button) from
 # the sources in this folder. Needs Node, Debian's chromium and ffmpeg.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 a=src/assets
-mkdir -p "$a/imagens/estrelas" "$a/img/cadastro-login" "$a/img/perfil"
+mkdir -p "$a/imagens/estrelas" "$a/img/cadastro-login" "$a/img/perfil" "$a/img/logo" "$a/icon"
 
 node art/estrelas.mjs
 stars=()
@@ -20,7 +21,9 @@ node art/render.mjs "${stars[@]}" \
   art/tipo-torcedor.svg "$a/img/cadastro-login/torcedor.png" 192 192 \
   art/tipo-jogador.svg "$a/img/cadastro-login/jogador.png" 192 192 \
   art/tipo-empresario.svg "$a/img/cadastro-login/empresario.png" 192 192 \
-  art/perfil-indice.svg "$a/img/perfil/indice.png" 256 256
+  art/perfil-indice.svg "$a/img/perfil/indice.png" 256 256 \
+  art/logo.svg "$a/img/logo/logo.png" 480 160 \
+  art/add-stories.svg "$a/icon/add-stories.png" 124 124
 
 node art/loading-gif.mjs
 node art/intro-video.mjs
