@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Regenerates every picture of the app (logo, sign-in and registration pages, the side menu's stars,
-# the stories strip's button) from
-# the sources in this folder. Needs Node, Debian's chromium and ffmpeg.
+# the stories strip's button) from the sources in this folder. Needs Node, Debian's chromium and
+# ffmpeg.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 a=src/assets
