@@ -3,11 +3,10 @@
  * The prestige is read as a number and rounded to one decimal place first.
  */
 export function estrelasFor(prestigio: unknown): string {
-  const read = typeof prestigio === 'string' && prestigio.trim() === '' ? NaN : Number(prestigio);
-  if (prestigio === null || prestigio === undefined || typeof prestigio === 'boolean') return '0';
-  if (!Number.isFinite(read)) return '0';
-  const x = Math.round(read * 10) / 10;
-  if (x <= 0) return '0';
+  if (typeof prestigio !== 'number' && typeof prestigio !== 'string') return '0';
+  if (typeof prestigio === 'string' && prestigio.trim() === '') return '0';
+  const x = Math.round(Number(prestigio) * 10) / 10;
+  if (!Number.isFinite(x) || x <= 0) return '0';
   if (x < 1) return '0.5';
   if (x >= 10) return '10';
   const k = Math.floor(x);
