@@ -44,7 +44,11 @@ export const routes: Routes = [
           },
           { path: 'contatos', loadComponent: emBreve, data: { title: 'Contatos' } },
           { path: 'mapa', loadComponent: emBreve, data: { title: 'Mapa' } },
-          { path: 'story', loadComponent: emBreve, data: { title: 'Criar Stories' } },
+          {
+            path: 'story',
+            loadComponent: () =>
+              import('../pages/story-photo/story-photo.page').then((m) => m.StoryPhotoPage),
+          },
         ],
       },
       {
