@@ -240,6 +240,11 @@ test.describe('Home: the site’s controls act on the shell', () => {
         await shot(page, testInfo, '06-info');
         await info.locator('ion-back-button').click();
         await expect(info).toHaveCount(0);
+      } else if (check === 'Criar Stories') {
+        const capture = page.locator('page-story-photo');
+        await expect(capture.getByRole('button', { name: 'Destinos' })).toBeVisible();
+        await capture.getByRole('button', { name: 'Fechar' }).click();
+        await expect(capture).toHaveCount(0);
       } else {
         const placeholder = page.locator('page-em-breve').filter({ hasText: check });
         await expect(placeholder.getByText('Em breve.')).toBeVisible();
@@ -474,7 +479,7 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await page.mouse.click(380, 420);
   await expect(menu).toBeHidden();
 
-  // The strip: unseen stories first; a tile opens the viewer, still to come, over Home.
+  // The strip: unseen stories first; a tile opens the viewer over Home.
   await command(site, 'showStories');
   const tiles = home.locator('section.stories .story:not(.novo)');
   await expect(tiles.first()).toBeVisible();
@@ -482,9 +487,9 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   expect(seen).toEqual([...seen].sort((a, b) => Number(a) - Number(b)));
   await expect(tiles.first().locator('img')).toHaveAttribute('alt', /^Story de\S/);
   await tiles.first().click();
-  const viewer = page.locator('ion-modal page-em-breve-modal');
-  await expect(viewer.locator('ion-title')).toHaveText('Stories');
-  await viewer.getByRole('button', { name: 'Fechar' }).click();
+  const viewer = page.locator('ion-modal page-story-viewer');
+  await expect(viewer.locator('.slide.ativa .barra').first()).toBeVisible();
+  await viewer.locator('.slide.ativa').getByRole('button', { name: 'Fechar' }).click();
   await expect(viewer).toHaveCount(0);
 
   // The scroll button pushes the strip out of view and brings it back.
