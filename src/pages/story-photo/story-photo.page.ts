@@ -301,25 +301,27 @@ export class StoryPhotoPage {
 
   save(): void {
     if (!this.destinationChecked()) return;
-    const canvas = this.canvas();
-    if (!canvas) return;
+    const img = this.exportPicture();
+    if (!img) return;
     this.showLoading('Enviando...');
     const token = this.store.get('tokenUser') ?? '';
-    this.api.sendStorie(
-      { img: canvas.toDataUrl(), token, profiles: this.profilesSend() },
-      (answer) => {
-        this.closeLoading();
-        // A posted story comes back with the updated feed; anything else failed.
-        if (!Array.isArray(answer)) {
-          this.mode.set('photo');
-          this.toast(PHOTO_FAILED);
-          return;
-        }
-        this.toast(SENT);
-        setTimeout(() => this.bus.publish('updateTM', {}), 3000);
-        void this.leave().then(() => this.profilesSend.set([]));
-      },
-    );
+    this.api.sendStorie({ img, token, profiles: this.profilesSend() }, (answer) => {
+      this.closeLoading();
+      // A posted story comes back with the updated feed; anything else failed.
+      if (!Array.isArray(answer)) {
+        this.mode.set('photo');
+        this.toast(PHOTO_FAILED);
+        return;
+      }
+      this.toast(SENT);
+      setTimeout(() => this.bus.publish('updateTM', {}), 3000);
+      void this.leave().then(() => this.profilesSend.set([]));
+    });
+  }
+
+  /** The drawing canvas as a PNG data address; null while there is no picture. */
+  protected exportPicture(): string | null {
+    return this.canvas()?.toDataUrl() ?? null;
   }
 
   // --- video ----------------------------------------------------------------------------------
