@@ -155,6 +155,8 @@ test.describe('the story viewer', () => {
     // Taps go through the rest; a video's bar takes the video's own length.
     let sawVideo = false;
     while (await viewer(page).count()) {
+      // Only the item on screen ever has a video element.
+      expect(await viewer(page).locator('video').count()).toBeLessThanOrEqual(1);
       const video = activeSlide(page).locator('video');
       if (!sawVideo && (await video.count())) {
         sawVideo = true;
@@ -201,10 +203,20 @@ test.describe('the story viewer', () => {
     const newest = mine!.items.at(-1)!;
 
     await openHome(page, request, secrets);
-    await page
+    const ownTile = page
       .locator(`page-home section.stories .story img[alt="Story de${signedIn.user.nome}"]`)
-      .first()
-      .click();
+      .first();
+    // A swipe down ends the viewer, once it has come in (its first view report).
+    const entered = page.waitForRequest(`${urls.api}/viewItemStorie`);
+    await ownTile.click();
+    await entered;
+    await page.mouse.move(200, 300);
+    await page.mouse.down();
+    await page.mouse.move(200, 600, { steps: 8 });
+    await page.mouse.up();
+    await expect(viewer(page)).toHaveCount(0);
+
+    await ownTile.click();
     const slide = activeSlide(page);
     await expect(slide.getByRole('button', { name: 'Apagar' })).toBeVisible();
     // Straight to the newest item: the right half steps until the last bar is running.

@@ -112,7 +112,12 @@ export class StoryViewerPage implements OnInit {
     }
     const element = this.slidesRef()?.nativeElement;
     if (!element) return;
-    Object.assign(element, { initialSlide: this.active(), speed: 250 });
+    Object.assign(element, {
+      initialSlide: this.active(),
+      speed: 250,
+      // Otherwise the browser drops the mouse events that the swipe down of a desktop needs.
+      touchStartPreventDefault: false,
+    });
     element.initialize();
   }
 
