@@ -320,6 +320,38 @@ test.describe('posting a story', () => {
     ).toBeVisible();
   });
 
+  test('a wide picture from the library is cut to its centre', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    await openHome(page, request, secrets);
+    // Thirds of red, green and blue: only the green middle has the screen's proportions.
+    const png = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 1800;
+      c.height = 600;
+      const g = c.getContext('2d')!;
+      ['#ff0000', '#00ff00', '#0000ff'].forEach((colour, i) => {
+        g.fillStyle = colour;
+        g.fillRect(i * 600, 0, 600, 600);
+      });
+      return c.toDataURL('image/png').split(',')[1]!;
+    });
+    const capture = await openCapture(page);
+    const chooser = page.waitForEvent('filechooser');
+    await capture.getByRole('button', { name: 'Galeria' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'faixas.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await expect(capture.locator('.sobre')).toHaveAttribute('data-modo', 'photo');
+    const canvas = capture.locator('canvas.canvas-draw');
+    await expect.poll(() => pixel(canvas, 195, 422)).toMatch(/^#0[0-9a-f]f[0-9a-f]0[0-9a-f]$/);
+    for (const x of [4, 386]) {
+      expect(await pixel(canvas, x, 422)).toMatch(/^#0[0-9a-f]f[0-9a-f]0[0-9a-f]$/);
+    }
+  });
+
   test('a recorded clip uploads with its progress; a failed upload keeps it', async ({
     page,
     request,
