@@ -23,6 +23,7 @@ import {
   PERMISSION_NEEDED,
   PHOTO_FAILED,
   PICTURE_FAILED,
+  RECORDING_FAILED,
   StoryPhotoPage,
 } from './story-photo.page';
 import { SENT, VIDEO_FAILED } from './video-upload';
@@ -31,9 +32,12 @@ const UPLOAD_URL = 'https://www.tivora.example/uploadVideoStories.php';
 const TOKEN = 'tk-foto-77';
 const TEAMS = [{ id: 40, nome: 'Amigos da Vila', escudo: 'https://cdn.example/vila.png' }];
 
-async function setup(options: { platform?: 'ios' | 'android' | 'web' } = {}) {
+async function setup(
+  options: { platform?: 'ios' | 'android' | 'web'; previewStarts?: boolean } = {},
+) {
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(options.platform ?? 'web');
   const fakes: FakePlatform = createFakePlatform({ tokenUser: TOKEN });
+  fakes.cameraPreview.starts = options.previewStarts ?? true;
   const nav = { navigateBack: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
@@ -254,16 +258,27 @@ describe('StoryPhotoPage: video', () => {
     ]);
   });
 
-  it('a cancelled recording returns to the camera', async () => {
+  it('a failed recording returns to the camera, says so and starts the preview again', async () => {
     const h = await setup({ platform: 'ios' });
     const capturing = h.page.captureVideo();
     h.fakes.videoRecorder.last!.fail();
     await capturing;
+    await vi.advanceTimersByTimeAsync(0);
     expect([h.page.mode(), h.page.showVideo(), h.fakes.ui.openLoadings]).toEqual([
       'camera',
       false,
       [],
     ]);
+    expect(toasts(h)).toEqual([[RECORDING_FAILED, 3000, 'top']]);
+    expect([h.fakes.cameraPreview.running, h.page.previewOn()]).toEqual([true, true]);
+  });
+
+  it('a preview that cannot start is told on the page, which stays dark', async () => {
+    const h = await setup({ previewStarts: false });
+    expect([h.page.previewFailed(), h.page.previewOn()]).toEqual([true, false]);
+    h.fakes.cameraPreview.starts = true;
+    await h.page.startCamera();
+    expect([h.page.previewFailed(), h.page.previewOn()]).toEqual([false, true]);
   });
 
   it('uploads the clip with its progress; a failure keeps it; one transfer at a time', async () => {

@@ -66,6 +66,7 @@ export type CaptureMode = 'camera' | 'loading' | 'photo' | 'brush' | 'recording'
 export const MAX_CLIP_SECONDS = 30;
 export const PHOTO_FAILED = 'Não foi possível enviar sua história. Tente de novo.';
 export const PICTURE_FAILED = 'Não foi possível tirar a foto. Tente de novo.';
+export const RECORDING_FAILED = 'Não foi possível gravar o vídeo. Tente de novo.';
 export const PERMISSION_NEEDED =
   'Precisamos da permissão de acesso aos arquivos para enviar o vídeo.';
 
@@ -106,6 +107,8 @@ export class StoryPhotoPage {
   readonly flash = signal(false);
   /** The preview runs behind the page: the page's dark background is cleared. */
   readonly previewOn = signal(false);
+  /** The preview could not start: the page says so instead of staying dark without a word. */
+  readonly previewFailed = signal(false);
   readonly profiles = signal<TeamProfile[]>([]);
   readonly profilesSend = signal<UserId[]>([]);
   readonly defaultImg = signal(DEFAULT_PROFILE_PIC);
@@ -173,11 +176,14 @@ export class StoryPhotoPage {
       behindPage: true,
     });
     void this.preview.setFlash(false);
-    if (await started) {
-      if (this.left) return void this.preview.stop();
-      this.previewOn.set(true);
-      void this.preview.setFlash(false);
+    const running = await started;
+    if (this.left) {
+      if (running) void this.preview.stop();
+      return;
     }
+    this.previewFailed.set(!running);
+    this.previewOn.set(running);
+    if (running) void this.preview.setFlash(false);
   }
 
   refresh(): void {
@@ -347,6 +353,7 @@ export class StoryPhotoPage {
     if (this.left) return;
     if (!clip) {
       this.mode.set('camera');
+      this.toast(RECORDING_FAILED);
       void this.startCamera();
       return;
     }
@@ -432,6 +439,8 @@ export class StoryPhotoPage {
   }
 
   private async leave(): Promise<void> {
+    // Already on its way out (the system's back, or an answer after leaving).
+    if (this.left) return;
     await this.nav.navigateBack('/tabs/home', { animated: false });
   }
 
