@@ -220,7 +220,7 @@ test.describe('Home: the site’s controls act on the shell', () => {
 
     for (const [word, values, path, check] of [
       ['openInfo_', { pecas: 'ajuda_1' }, '/tabs/home/info', 'page-info'],
-      ['openContacts', {}, '/tabs/home/contatos', 'Contatos'],
+      ['openContacts', {}, '/tabs/home/contatos', 'page-contatos'],
       ['openMapa', {}, '/tabs/home/mapa', 'Mapa'],
       ['openCam', {}, '/tabs/home/story', 'Criar Stories'],
     ] as const) {
@@ -240,6 +240,11 @@ test.describe('Home: the site’s controls act on the shell', () => {
         await shot(page, testInfo, '06-info');
         await info.locator('ion-back-button').click();
         await expect(info).toHaveCount(0);
+      } else if (check === 'page-contatos') {
+        const contatos = page.locator('page-contatos');
+        await expect(contatos.getByRole('heading', { name: /^Seus contatos/ })).toBeVisible();
+        await contatos.locator('ion-back-button').click();
+        await expect(contatos).toHaveCount(0);
       } else {
         const placeholder = page.locator('page-em-breve').filter({ hasText: check });
         await expect(placeholder.getByText('Em breve.')).toBeVisible();

@@ -15,6 +15,7 @@ import { SPLASH_SCREEN } from './splash-screen';
 import { STATUS_BAR } from './status-bar';
 import { SYSTEM_BROWSER } from './system-browser';
 import { VIDEO_RECORDER } from './video-recorder';
+import { DEMO_PHONE_CONTACTS } from './testing/demo-contacts';
 import { createFakePlatform, type FakePlatform } from './testing/providers';
 
 declare global {
@@ -31,6 +32,7 @@ declare global {
  */
 export function providePlatform(): EnvironmentProviders {
   const fakes = createFakePlatform();
+  fakes.contacts.contacts = structuredClone(DEMO_PHONE_CONTACTS);
   window.__tivoraPlatform = fakes;
   return makeEnvironmentProviders([
     realPlatform(),
