@@ -3,7 +3,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { shot } from './entrada';
 import { expect, signInThroughApi, test, urls } from './fixtures';
-import { homeSite, lastReceived, openWithSession, siteState } from './telefone';
+import { homeSite, openWithSession, received, siteState } from './telefone';
 
 const contactRow = (page: Page, name: string) =>
   page.locator('page-contatos li.contato').filter({ hasText: name });
@@ -82,7 +82,11 @@ test('contacts with a demo account’s number open its profile; the others are i
   site = await homeSite(page);
   const profile = siteState(site, 'perfil');
   await expect(profile).toHaveText(String(accounts.get('102')));
-  await expect(lastReceived(site).origin).toContainText(`${urls.app} · aceita`);
+  await expect(
+    received(site, { type: 'perfil', data: { id: accounts.get('102') } })
+      .first()
+      .locator('.origem'),
+  ).toContainText(`${urls.app} · aceita`);
 
   // A friend's "Parças" does the same; the new opening asks the server again.
   await openContacts(page, site);

@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { shot } from './entrada';
 import { expect, signInThroughApi, test, urls } from './fixtures';
-import { demoPerson, homeSite, lastReceived, openWithSession, siteState } from './telefone';
+import { demoPerson, homeSite, openWithSession, received, siteState } from './telefone';
 
 interface Noti {
   id: number;
@@ -93,10 +93,11 @@ test('the tab lists the notifications, marks them read, and its links and answer
   let site = await homeSite(page);
   await expect(siteState(site, 'chamada')).toHaveText(`getPost({id: ${postId}})`);
   await expect(siteState(site, 'publicacao')).toHaveText(postId);
-  await expect(lastReceived(site).origin).toContainText(`${urls.app} · aceita`);
-  await expect(lastReceived(site).text).toHaveText(
-    JSON.stringify({ type: 'eval', scp: `getPost({id: ${postId}})` }),
-  );
+  await expect(
+    received(site, { type: 'eval', scp: `getPost({id: ${postId}})` })
+      .first()
+      .locator('.origem'),
+  ).toContainText(`${urls.app} · aceita`);
 
   // Back on the tab: a new load, and what it marked read is no longer highlighted.
   await openTab(page);
@@ -107,7 +108,11 @@ test('the tab lists the notifications, marks them read, and its links and answer
   await row(page, author, 'comentou sua').getByRole('button', { name: author }).click();
   site = await homeSite(page);
   await expect(siteState(site, 'perfil')).toHaveText(String(post!.id_objeto));
-  await expect(lastReceived(site).origin).toContainText(`${urls.app} · aceita`);
+  await expect(
+    received(site, { type: 'perfil', data: { id: post!.id_objeto, module: {} } })
+      .first()
+      .locator('.origem'),
+  ).toContainText(`${urls.app} · aceita`);
 
   // "Aceitar": the site runs the call, and the next load shows the request answered.
   await openTab(page);
@@ -118,8 +123,9 @@ test('the tab lists the notifications, marks them read, and its links and answer
   const scp = `aceitarAmizade(${friend!.id_objeto},${friend!.id})`;
   await expect(siteState(site, 'chamada')).toHaveText(scp);
   await expect(siteState(site, 'resultado')).toHaveText('Pedido de amizade aceito');
-  await expect(lastReceived(site).origin).toContainText(`${urls.app} · aceita`);
-  await expect(lastReceived(site).text).toHaveText(JSON.stringify({ type: 'eval', scp }));
+  await expect(received(site, { type: 'eval', scp }).first().locator('.origem')).toContainText(
+    `${urls.app} · aceita`,
+  );
   await openTab(page);
   await expect.poll(() => loads).toBe(4);
   const answered = row(page, friendName, 'adicionou você como amigo');
@@ -132,7 +138,7 @@ test('every kind of notification of the demo user is told by its sentence', asyn
   page,
   request,
   secrets,
-}) => {
+}, testInfo) => {
   const { token } = await signInThroughApi(request, secrets);
   const list = await notificacoes(request, token);
   expect(new Set(list.notis.map((n) => n.tipo)).size).toBe(24);
@@ -147,6 +153,16 @@ test('every kind of notification of the demo user is told by its sentence', asyn
   await expect(page.locator('page-explorar section.hoje li')).toHaveCount(today);
   await expect(row(page, 'selecionados na')).toContainText('na peneira. Parabéns.');
   await expect(row(page, 'removeu você')).toContainText('selecionados da peneira.');
+  await shot(page, testInfo, '03-todos-os-tipos');
+
+  // The header's menu button opens the side menu over the tab; a tap beside it closes it.
+  await page.locator('page-explorar').getByRole('button', { name: 'Menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('Configurações')).toBeVisible();
+  await expect(menu.locator('.menu-inner')).toBeInViewport({ ratio: 1 });
+  await page.waitForTimeout(400);
+  await page.mouse.click(380, 420);
+  await expect(menu).toBeHidden();
 
   // The agenda, a trial's page and a request for a place in a team open in the framed site.
   const vaga = list.notis.find((n) => n.tipo === 'me_add_vaga')!;

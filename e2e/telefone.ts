@@ -44,8 +44,13 @@ export async function homeSite(page: Page): Promise<FrameLocator> {
 /** What the framed site shows it was last asked for. */
 export const siteState = (site: FrameLocator, key: string) => site.locator(`#estado-${key}`);
 
-/** The newest message the framed site received, as it lists it: origin line and text. */
-export function lastReceived(site: FrameLocator) {
-  const entry = site.locator('#log li').first();
-  return { origin: entry.locator('.origem'), text: entry.locator('code') };
+/**
+ * The messages the framed site lists as received with exactly this text, newest first. Not just
+ * the newest one: the position follows every load of the frame about 2 s later.
+ */
+export function received(site: FrameLocator, message: unknown) {
+  const text = JSON.stringify(message);
+  return site
+    .locator('#log li')
+    .filter({ has: site.locator('code').getByText(text, { exact: true }) });
 }
