@@ -85,4 +85,13 @@ describe('phone deployment settings', () => {
     const defined = [...xcconfig.matchAll(/^(\w+) = /gm)].map((m) => m[1]);
     expect(defined.sort()).toEqual(nativeSettings.map((s) => s.xcconfig).sort());
   });
+
+  it('commits placeholders only, never a deployment value', () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const gradleDefaults = [...gradle.matchAll(/deployment\.getProperty\('\w+', '([^']*)'\)/g)];
+    const xcconfig = readFileSync('ios/App/App/Deployment.xcconfig', 'utf8');
+    const xcconfigValues = [...xcconfig.matchAll(/^\w+ = (.*)$/gm)];
+    expect(gradleDefaults.length + xcconfigValues.length).toBe(2 * nativeSettings.length);
+    for (const [, value] of [...gradleDefaults, ...xcconfigValues]) expect(value).toMatch(/^0+$/);
+  });
 });
