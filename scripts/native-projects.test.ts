@@ -228,15 +228,15 @@ describe('every plugin of package.json is registered in both projects', () => {
     );
     const iosConfig = readFileSync(join(clone, 'ios/App/App/config.xml'), 'utf8');
     for (const plugin of cordovaPlugins) {
-      const spec = xml(join(repo, 'node_modules', plugin, 'plugin.xml'));
+      const pluginXml = xml(join(repo, 'node_modules', plugin, 'plugin.xml'));
       const features = (platform: string) =>
-        [...spec.querySelectorAll(`platform[name="${platform}"] feature`)].map((f) =>
+        [...pluginXml.querySelectorAll(`platform[name="${platform}"] feature`)].map((f) =>
           f.getAttribute('name'),
         );
       expect(features('android').length, plugin).toBeGreaterThan(0);
       for (const f of features('android')) expect(androidConfig).toContain(`<feature name="${f}">`);
       for (const f of features('ios')) expect(iosConfig).toContain(`<feature name="${f}">`);
-      for (const pod of spec.querySelectorAll('platform[name="ios"] pod')) {
+      for (const pod of pluginXml.querySelectorAll('platform[name="ios"] pod')) {
         expect(podfile, plugin).toContain(`pod '${pod.getAttribute('name')}'`);
       }
     }
