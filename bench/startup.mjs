@@ -1,11 +1,11 @@
 #!/usr/bin/env node
-/* global performance, location, localStorage -- some functions run in the browser */
+/* global performance, location, localStorage, requestAnimationFrame -- some functions run in the browser */
 // A returning user's start: a stored session, from navigation start to the framed site's load
 // event inside the Home tab, beside the site's signed-in page loaded alone in a tab with the same
 // cookies. Both at 1x and 4x CPU slowdown, alternating, median of the runs, with the machine.
 // A benchmark: it prints figures, it asserts none.
-//   node bench/startup.mjs [--runs 7] [--no-build]
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+//   node bench/startup.mjs [--runs 7]
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import {
@@ -46,7 +46,10 @@ async function throttled(context, rate) {
   return page;
 }
 
-/** Milliseconds from the app's navigation start to the load event of the framed signed-in page. */
+/**
+ * Milliseconds from the app's navigation start to the framed signed-in page in front of the user:
+ * the later of its load event and the first animation frame in which the Home tab shows it.
+ */
 async function appStart(context, p, rate) {
   const page = await throttled(context, rate);
   try {
@@ -57,9 +60,13 @@ async function appStart(context, p, rate) {
       while (!entry() || entry().loadEventEnd === 0) await new Promise((r) => setTimeout(r, 5));
       return performance.timeOrigin + entry().loadEventEnd;
     });
+    const shown = await page.waitForFunction(() => globalThis.__frameShownAt, undefined, {
+      timeout: 30_000,
+    });
+    const shownAt = await shown.jsonValue();
     const appOrigin = await page.evaluate(() => performance.timeOrigin);
     if (!page.url().includes('/tabs/home')) throw new Error(`app landed on ${page.url()}`);
-    return frameLoad - appOrigin;
+    return Math.max(frameLoad - appOrigin, shownAt);
   } finally {
     await page.close();
   }
@@ -98,11 +105,8 @@ async function siteAlone(context, url, rate) {
 async function main() {
   mkdirSync(out, { recursive: true });
   const p = await ports();
-  let browserDir = join(appOut, 'browser');
-  if (!args.includes('--no-build') || !existsSync(browserDir)) {
-    console.log('== building the production app');
-    browserDir = await buildApp(appOut, p.buildEnv);
-  }
+  console.log('== building the production app');
+  const browserDir = await buildApp(appOut, p.buildEnv);
   const servers = await startServers(p, browserDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -126,6 +130,26 @@ async function main() {
       },
       [p.app, token, DONE_TOUR],
     );
+    // Watches for the first animation frame with a visible site frame inside the tabs.
+    await appContext.addInitScript((site) => {
+      if (location.origin === site) return;
+      const watch = () => {
+        for (const frame of document.querySelectorAll('ion-tabs iframe')) {
+          const box = frame.getBoundingClientRect();
+          const visible =
+            frame.src.startsWith(site) &&
+            box.width > 0 &&
+            box.height > 0 &&
+            frame.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+          if (visible) {
+            globalThis.__frameShownAt = performance.now();
+            return;
+          }
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    }, p.site);
     // The site alone: the cookies the frame's sign-in leaves, then the page it lands on.
     const siteContext = await browser.newContext(phone);
     const signInPage = await siteContext.newPage();
