@@ -29,7 +29,12 @@ export interface TestApi {
 }
 
 export async function startTestApi(
-  options: { api?: ApiOptions; upload?: UploadOptions } = {},
+  options: {
+    api?: ApiOptions;
+    upload?: UploadOptions;
+    /** Receives the app's log lines (JSON, level info and above). */
+    logLines?: string[];
+  } = {},
 ): Promise<TestApi> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-api-'));
   const db = openDatabase(dataDir);
@@ -48,7 +53,10 @@ export async function startTestApi(
     fbDevSecret: 'test-facebook-secret-0123456789',
   };
   const ctx: ServerContext = { db, settings, presence: { isOnline: (id) => online.has(id) } };
-  const app = Fastify();
+  const lines = options.logLines;
+  const app = lines
+    ? Fastify({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } })
+    : Fastify();
   registerApi(app, ctx, options.api);
   registerAjax(app, ctx);
   registerUpload(app, ctx, options.upload);
