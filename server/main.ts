@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAjax } from './api/ajax.ts';
-import { registerApi } from './api/index.ts';
+import { AJV_OPTIONS, registerApi } from './api/index.ts';
 import type { ServerContext, ServerSettings } from './context.ts';
 import { openDatabase, resetDatabase } from './db/index.ts';
 import { databaseDirectory } from './realtime/directory.ts';
@@ -62,6 +62,7 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 
 function fastifyOn(server: Server): FastifyInstance {
   return Fastify({
+    ajv: AJV_OPTIONS,
     // Errors only, and never a query string: the frame address carries the session token.
     logger: {
       level: process.env['TIVORA_LOG_LEVEL'] ?? 'warn',

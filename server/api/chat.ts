@@ -11,6 +11,7 @@ import {
   type UserRow,
 } from '../db/queries.js';
 import { conversationDateLabel } from './dates.js';
+import { ID_SCHEMA, idOf } from './ids.js';
 import { requireSession, sessionUser } from './session.js';
 import { fullName } from './users.js';
 
@@ -22,7 +23,7 @@ export const NOT_YOUR_CONVERSATION = {
 const partnerBody = {
   type: 'object',
   required: ['idU'],
-  properties: { idU: { type: 'integer', minimum: 1 } },
+  properties: { idU: ID_SCHEMA },
 } as const;
 
 export function registerChatRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -55,12 +56,12 @@ export function registerChatRoutes(api: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  api.post<{ Body: { idU: number } }>(
+  api.post<{ Body: { idU: number | string } }>(
     '/chatMsgs',
     { onRequest: session, schema: { body: partnerBody } },
     async (request, reply) => {
       const me = sessionUser(request);
-      const partnerId = request.body.idU;
+      const partnerId = idOf(request.body.idU);
       if (!isConversationPartner(db, me.id, partnerId)) {
         return reply.code(403).send(NOT_YOUR_CONVERSATION);
       }
@@ -85,15 +86,16 @@ export function registerChatRoutes(api: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  api.post<{ Body: { idU: number } }>(
+  api.post<{ Body: { idU: number | string } }>(
     '/marcaLidoChat',
     { onRequest: session, schema: { body: partnerBody } },
     async (request, reply) => {
       const me = sessionUser(request);
-      if (!isConversationPartner(db, me.id, request.body.idU)) {
+      const partnerId = idOf(request.body.idU);
+      if (!isConversationPartner(db, me.id, partnerId)) {
         return reply.code(403).send(NOT_YOUR_CONVERSATION);
       }
-      return { success: true, lidas: markChatRead(db, me.id, request.body.idU) };
+      return { success: true, lidas: markChatRead(db, me.id, partnerId) };
     },
   );
 }

@@ -12,7 +12,7 @@ import { createSession, userByEmail } from '../db/queries.js';
 import { DEMO_USERS } from '../seed/data.js';
 import { registerUpload, type UploadOptions } from '../upload/index.js';
 import { registerAjax } from './ajax.js';
-import { registerApi, type ApiOptions } from './index.js';
+import { AJV_OPTIONS, registerApi, type ApiOptions } from './index.js';
 
 export const TEST_SITE_ORIGIN = 'http://localhost:18200';
 export const TEST_APP_ORIGIN = 'http://localhost:18100';
@@ -55,8 +55,11 @@ export async function startTestApi(
   const ctx: ServerContext = { db, settings, presence: { isOnline: (id) => online.has(id) } };
   const lines = options.logLines;
   const app = lines
-    ? Fastify({ logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } })
-    : Fastify();
+    ? Fastify({
+        ajv: AJV_OPTIONS,
+        logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+      })
+    : Fastify({ ajv: AJV_OPTIONS });
   registerApi(app, ctx, options.api);
   registerAjax(app, ctx);
   registerUpload(app, ctx, options.upload);
