@@ -42,7 +42,11 @@ export const routes: Routes = [
             path: 'info',
             loadComponent: () => import('../pages/info/info.page').then((m) => m.InfoPage),
           },
-          { path: 'contatos', loadComponent: emBreve, data: { title: 'Contatos' } },
+          {
+            path: 'contatos',
+            loadComponent: () =>
+              import('../pages/contatos/contatos.page').then((m) => m.ContatosPage),
+          },
           { path: 'mapa', loadComponent: emBreve, data: { title: 'Mapa' } },
           { path: 'story', loadComponent: emBreve, data: { title: 'Criar Stories' } },
         ],
@@ -54,7 +58,11 @@ export const routes: Routes = [
       {
         path: 'notificacoes',
         children: [
-          { path: '', loadComponent: emBreve, data: { title: 'Notificações', root: true } },
+          {
+            path: '',
+            loadComponent: () =>
+              import('../pages/explorar/explorar.page').then((m) => m.ExplorarPage),
+          },
         ],
       },
       { path: '', pathMatch: 'full', redirectTo: 'home' },
