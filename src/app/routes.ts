@@ -48,7 +48,11 @@ export const routes: Routes = [
               import('../pages/contatos/contatos.page').then((m) => m.ContatosPage),
           },
           { path: 'mapa', loadComponent: emBreve, data: { title: 'Mapa' } },
-          { path: 'story', loadComponent: emBreve, data: { title: 'Criar Stories' } },
+          {
+            path: 'story',
+            loadComponent: () =>
+              import('../pages/story-photo/story-photo.page').then((m) => m.StoryPhotoPage),
+          },
         ],
       },
       {
