@@ -43,7 +43,10 @@ export const routes: Routes = [
             loadComponent: () => import('../pages/info/info.page').then((m) => m.InfoPage),
           },
           { path: 'contatos', loadComponent: emBreve, data: { title: 'Contatos' } },
-          { path: 'mapa', loadComponent: emBreve, data: { title: 'Mapa' } },
+          {
+            path: 'mapa',
+            loadComponent: () => import('../pages/mapa/mapa.page').then((m) => m.MapaPage),
+          },
           { path: 'story', loadComponent: emBreve, data: { title: 'Criar Stories' } },
         ],
       },
