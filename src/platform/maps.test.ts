@@ -1,4 +1,4 @@
-import { clusterImageNumber, toGoogleStyles } from './maps';
+import { GoogleMaps, clusterImageNumber, toGoogleStyles } from './maps';
 
 describe('toGoogleStyles', () => {
   it('keeps the rules in order, with colour before visibility', () => {
@@ -30,5 +30,19 @@ describe('clusterImageNumber', () => {
     [25000, 3],
   ])('%i markers use picture %i of 3', (count, n) => {
     expect(clusterImageNumber(count, 3)).toBe(n);
+  });
+});
+
+describe('GoogleMaps', () => {
+  it.each(['', '  '])('with the key %j gives no map and loads nothing', async (key) => {
+    const element = document.createElement('div');
+    await expect(
+      new GoogleMaps(key).createMap(element, {
+        centre: { latitude: 0, longitude: 0 },
+        zoom: 14,
+        controls: false,
+      }),
+    ).resolves.toBeNull();
+    expect(document.querySelectorAll('script').length).toBe(0);
   });
 });

@@ -90,7 +90,9 @@ export class FakeInfoWindow implements MapInfoWindow {
     Object.assign(box.style, { margin: '6px 0', maxWidth: `${this.options.maxWidth ?? 300}px` });
     if (at.title) box.dataset['titulo'] = at.title;
     box.append(content);
-    this.into.append(box);
+    // Under its marker, as the real window stands over it.
+    if (at instanceof FakeMapMarker && at.button.isConnected) at.button.after(box);
+    else this.into.append(box);
     this.box = box;
     this.content = content;
     this.anchor = at;
