@@ -1,4 +1,10 @@
-import { GoogleMaps, clusterImageNumber, toGoogleStyles } from './maps';
+import { GoogleMaps, MAPS_LOAD_PATIENCE_MS, clusterImageNumber, toGoogleStyles } from './maps';
+
+vi.mock('@googlemaps/js-api-loader', () => ({
+  setOptions: vi.fn(),
+  // A network that never answers.
+  importLibrary: vi.fn(() => new Promise(() => undefined)),
+}));
 
 describe('toGoogleStyles', () => {
   it('keeps the rules in order, with colour before visibility', () => {
@@ -44,5 +50,20 @@ describe('GoogleMaps', () => {
       }),
     ).resolves.toBeNull();
     expect(document.querySelectorAll('script').length).toBe(0);
+  });
+
+  it('gives no map when the service does not load in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const made = new GoogleMaps('chave').createMap(document.createElement('div'), {
+        centre: { latitude: 0, longitude: 0 },
+        zoom: 14,
+        controls: false,
+      });
+      await vi.advanceTimersByTimeAsync(MAPS_LOAD_PATIENCE_MS);
+      await expect(made).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -101,6 +101,9 @@ export function clusterImageNumber(count: number, imageCount: number): number {
 
 let optionsSet = false;
 
+/** How long the map service's script may take to load before the page goes on without a map. */
+export const MAPS_LOAD_PATIENCE_MS = 15_000;
+
 /**
  * Google Maps through its script loader, in the browser and in the phone's web view alike. The
  * loader and the clusterer are fetched by the first map, never at start-up.
@@ -117,11 +120,21 @@ export class GoogleMaps implements MapsPort {
         loader.setOptions({ key: this.apiKey, v: 'weekly', language: 'pt-BR', region: 'BR' });
         optionsSet = true;
       }
-      const [maps, markers, core] = await Promise.all([
+      const libraries = Promise.all([
         loader.importLibrary('maps'),
         loader.importLibrary('marker'),
         loader.importLibrary('core'),
       ]);
+      // A network that never answers must not keep the page waiting: it then shows no map.
+      let patience: ReturnType<typeof setTimeout> | undefined;
+      const loaded = await Promise.race([
+        libraries,
+        new Promise<null>(
+          (give) => (patience = setTimeout(() => give(null), MAPS_LOAD_PATIENCE_MS)),
+        ),
+      ]).finally(() => clearTimeout(patience));
+      if (!loaded) return null;
+      const [maps, markers, core] = loaded;
       // The styles of this map need the classic markers: a styled map has no map id.
       const map = new maps.Map(element, {
         center: { lat: options.centre.latitude, lng: options.centre.longitude },
