@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -81,6 +82,7 @@ export class MapaPage {
   private readonly webFrame = inject(WEB_FRAME);
   private readonly nav = inject(NavController);
   private readonly bus = inject(EventBus);
+  private readonly document = inject(DOCUMENT);
 
   private readonly mapElement = viewChild<ElementRef<HTMLElement>>('mapa');
 
@@ -176,7 +178,7 @@ export class MapaPage {
 
   /** One marker and one window per field with a usable position; the others are left out. */
   private placeFields(map: MapView, campos: Campo[]): void {
-    const maxWidth = Math.round((globalThis.innerWidth || 360) * 0.8);
+    const maxWidth = Math.round((this.document.defaultView?.innerWidth || 360) * 0.8);
     const markers: MapMarker[] = [];
     for (const campo of campos) {
       if (!campo.location) continue;
@@ -190,7 +192,7 @@ export class MapaPage {
       marker.onTap(() => {
         if (window.isOpen) window.close();
         window.open(
-          janelaCampo(campo, document, () => this.showField(campo)),
+          janelaCampo(campo, this.document, () => this.showField(campo)),
           marker,
         );
       });
