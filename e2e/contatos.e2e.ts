@@ -97,3 +97,45 @@ test('contacts with a demo account’s number open its profile; the others are i
   await expect(profile).toHaveText(String(accounts.get('101')));
   expect(accounts.get('101')).not.toBe(accounts.get('102'));
 });
+
+test('without an address book the page says so; with a picker it waits for the user’s choice', async ({
+  page,
+  request,
+  secrets,
+}, testInfo) => {
+  const { token } = await signInThroughApi(request, secrets);
+  let matches = 0;
+  page.on('request', (r) => {
+    if (r.url() === `${urls.api}/checkContacts`) matches++;
+  });
+  const reachedAs = (access: 'none' | 'pick') =>
+    page.evaluate((a) => {
+      (
+        window as unknown as { __tivoraPlatform: { contacts: { access: string } } }
+      ).__tivoraPlatform.contacts.access = a;
+    }, access);
+  await openWithSession(page, token);
+  const site = await homeSite(page);
+  const contatos = page.locator('page-contatos');
+
+  // A desktop browser: no alert, the heading with 0 and one sentence.
+  await reachedAs('none');
+  await site.locator('button[data-enviar="openContacts"]').click();
+  await expect(contatos.locator('h2')).toHaveText('Seus contatos (0)');
+  await expect(
+    contatos.getByText('Os contatos do telefone não estão disponíveis aqui.'),
+  ).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await shot(page, testInfo, '02-sem-agenda');
+  await contatos.locator('ion-back-button').click();
+  await expect(contatos).toHaveCount(0);
+
+  // A browser with the Contact Picker: it opens from the user's tap only.
+  await reachedAs('pick');
+  await site.locator('button[data-enviar="openContacts"]').click();
+  await expect(contatos.locator('h2')).toHaveText('Encontrar parças');
+  await contatos.locator('ion-button', { hasText: 'Escolher contatos' }).click();
+  await expect(contatos.locator('h2')).toHaveText('Seus contatos (3)');
+  await expect(contactRow(page, 'Camila Ferreira').locator('ion-button')).toHaveText('Add');
+  expect(matches).toBe(1);
+});
