@@ -164,14 +164,24 @@ test.describe('the story viewer', () => {
           .poll(() => video.evaluate((v: HTMLVideoElement) => v.duration || 0))
           .toBeGreaterThan(0);
         const length = await video.evaluate((v: HTMLVideoElement) => v.duration);
-        await expect(activeSlide(page).locator('.enchimento.correndo')).toHaveCSS(
-          'animation-duration',
-          `${length}s`,
-        );
+        const bar = activeSlide(page).locator('.enchimento.correndo');
+        await expect
+          .poll(async () =>
+            parseFloat(await bar.evaluate((b) => getComputedStyle(b).animationDuration)),
+          )
+          .toBeCloseTo(length, 3);
         await shot(page, testInfo, 'stories-02-video');
       }
+      const shown = await activeSlide(page).getAttribute('data-item');
       await tapSide(page, 'right');
-      await page.waitForTimeout(50);
+      // The next item is on screen, or the viewer has ended.
+      await expect
+        .poll(async () =>
+          (await viewer(page).count()) === 0
+            ? 'ended'
+            : await activeSlide(page).getAttribute('data-item'),
+        )
+        .not.toBe(shown);
       if (reports.length > total + 2) throw new Error('the viewer does not end');
     }
     expect(sawVideo).toBe(true);
