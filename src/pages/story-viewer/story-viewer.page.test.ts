@@ -13,7 +13,7 @@ import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
 import { User } from '../../providers/user';
-import { StoryViewerPage } from './story-viewer.page';
+import { LONG_PRESS_MS, StoryViewerPage } from './story-viewer.page';
 
 const TOKEN = 'tk-viewer-9';
 
@@ -149,5 +149,62 @@ describe('StoryViewerPage', () => {
       'correndo',
     ]);
     expect(h.views).toEqual([71, 72]);
+  });
+});
+
+describe('StoryViewerPage: press and drag', () => {
+  type Press = { isPrimary: boolean; clientX: number; clientY: number; timeStamp: number };
+  const at = (clientX: number, clientY: number, timeStamp: number): Press => ({
+    isPrimary: true,
+    clientX,
+    clientY,
+    timeStamp,
+  });
+  const gestures = (page: StoryViewerPage) =>
+    page as unknown as {
+      pressStart(e: Press): void;
+      pressMove(e: Press): void;
+      pressEnd(e: Press): void;
+      tap(e: Press, entry: StoryFeedEntry): void;
+    };
+
+  afterEach(() => vi.useRealTimers());
+
+  it('a long press pauses until released, and its click is no tap; a later tap steps', async () => {
+    const h = await setup(1);
+    vi.useFakeTimers();
+    const g = gestures(h.page);
+    g.pressStart(at(300, 400, 1000));
+    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    expect(h.page.isPaused()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(h.page.isPaused()).toBe(true);
+    g.pressEnd(at(300, 400, 1500));
+    expect(h.page.isPaused()).toBe(false);
+    // The right half of the (test) window.
+    const right = innerWidth * 0.75;
+    g.tap(at(right, 400, 1600), h.stories[1]);
+    expect(h.stories[1].currentItem).toBe(0);
+    g.tap(at(right, 400, 2500), h.stories[1]);
+    expect(h.stories[1].currentItem).toBe(1);
+  });
+
+  it('a drag pauses from its first move to its end; a short tap does not pause', async () => {
+    const h = await setup(1);
+    vi.useFakeTimers();
+    const g = gestures(h.page);
+    g.pressStart(at(300, 400, 1000));
+    g.pressMove(at(305, 402, 1010));
+    expect(h.page.isPaused()).toBe(false);
+    g.pressMove(at(330, 400, 1020));
+    expect(h.page.isPaused()).toBe(true);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    g.pressEnd(at(340, 400, 1100));
+    expect(h.page.isPaused()).toBe(false);
+
+    g.pressStart(at(300, 400, 3000));
+    g.pressEnd(at(300, 400, 3080));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(h.page.isPaused()).toBe(false);
   });
 });
