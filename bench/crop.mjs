@@ -76,8 +76,13 @@ try {
       screenCanvas.height = screen.height;
       const screenContext = screenCanvas.getContext('2d');
       /** Draws as the drawing canvas does, and reads a pixel back so that all work is done. */
-      const show = (picture) => {
-        screenContext.drawImage(picture, 0, 0, screen.width, screen.height);
+      const show = (picture, part = null) => {
+        if (part) {
+          const { x, y, width, height } = part;
+          screenContext.drawImage(picture, x, y, width, height, 0, 0, screen.width, screen.height);
+        } else {
+          screenContext.drawImage(picture, 0, 0, screen.width, screen.height);
+        }
         screenContext.getImageData(0, 0, 1, 1);
       };
       const median = (values) => {
@@ -109,8 +114,8 @@ try {
           await time(async () => {
             const crop = await cropPicture(b64, screen.width, screen.height);
             size = [crop.width, crop.height];
-            show(crop);
-            crop.close();
+            show(crop.source, crop);
+            crop.source.close();
           }),
         );
       }
@@ -159,7 +164,7 @@ try {
   console.log(`    runs: ${result.oursAll.map((v) => v.toFixed(0)).join(', ')} ms`);
   console.log(`  decode alone (bitmap of the whole JPEG, drawn), median: ${ms(result.decode)}`);
   console.log(`  base64 to bytes alone, median: ${ms(result.bytes)}`);
-  console.log(`  crop canvas: ${result.size?.join(' x ')} pixels`);
+  console.log(`  crop rectangle: ${result.size?.join(' x ')} source pixels`);
   console.log(
     `  the long way (image element, PNG of the crop), median of 3: ${ms(result.longWay)}`,
   );

@@ -34,13 +34,14 @@ async function setup() {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
     fake.context as unknown as CanvasRenderingContext2D,
   );
-  const bitmap = { width: 1386, height: 3000, close: vi.fn() };
+  // The centre of a 4000 x 3000 photo, as the crop gives it.
+  const part = { source: { close: vi.fn() }, x: 1306.87, y: 0, width: 1386, height: 3000 };
   const fixture = TestBed.createComponent(CanvasDraw);
-  fixture.componentRef.setInput('src', bitmap);
+  fixture.componentRef.setInput('src', part);
   fixture.detectChanges();
   await fixture.whenStable();
   const canvas = fixture.nativeElement.querySelector('canvas.canvas-draw') as HTMLCanvasElement;
-  return { ...fake, bitmap, canvas, draw: fixture.componentInstance };
+  return { ...fake, part, canvas, draw: fixture.componentInstance };
 }
 
 const finger = (pageX: number, pageY: number, pointerId = 1, isPrimary = true) => ({
@@ -53,14 +54,14 @@ const finger = (pageX: number, pageY: number, pointerId = 1, isPrimary = true) =
 afterEach(() => vi.restoreAllMocks());
 
 describe('CanvasDraw', () => {
-  it('is the screen’s size and shows the picture stretched over it, once', async () => {
-    const { canvas, drawn, bitmap } = await setup();
+  it('is the screen’s size and shows the picture’s part stretched over it, once', async () => {
+    const { canvas, drawn, part } = await setup();
     expect([canvas.getAttribute('width'), canvas.getAttribute('height')]).toEqual([
       String(innerWidth),
       String(innerHeight),
     ]);
-    expect(drawn).toEqual([[0, 0, innerWidth, innerHeight]]);
-    expect(bitmap.close).toHaveBeenCalledOnce();
+    expect(drawn).toEqual([[1306.87, 0, 1386, 3000, 0, 0, innerWidth, innerHeight]]);
+    expect(part.source.close).toHaveBeenCalledOnce();
   });
 
   it('draws nothing before brush mode, then one segment per move in the first colour', async () => {

@@ -70,7 +70,13 @@ async function setup(
   const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
   const page = runInInjectionContext(injector, () => new StoryPhotoPage());
   // The crop and the canvas need a real browser; here they hand over fixed results.
-  const bitmap = { close: vi.fn() } as unknown as ImageBitmap;
+  const bitmap = {
+    source: { close: vi.fn() } as unknown as ImageBitmap,
+    x: 0,
+    y: 0,
+    width: 390,
+    height: 844,
+  };
   vi.spyOn(page, 'b64CropToScreen').mockImplementation((_d, _w, _h, done) => done(bitmap));
   vi.spyOn(page as unknown as { exportPicture(): string }, 'exportPicture').mockReturnValue(
     'data:image/png;base64,iVBORw0KGgo=',

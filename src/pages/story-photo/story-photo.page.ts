@@ -32,7 +32,11 @@ import {
 } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS } from '../../app/settings';
-import { CanvasDraw, type CanvasPicture } from '../../components/canvas-draw/canvas-draw.component';
+import {
+  CanvasDraw,
+  type CanvasPicture,
+  type PicturePart,
+} from '../../components/canvas-draw/canvas-draw.component';
 import { CAMERA, type Base64Jpeg } from '../../platform/camera';
 import { CAMERA_PREVIEW } from '../../platform/camera-preview';
 import { FILES } from '../../platform/files';
@@ -269,7 +273,7 @@ export class StoryPhotoPage {
   private crop(picture: Base64Jpeg, then?: () => void): void {
     const { width, height } = this.screen;
     this.b64CropToScreen(picture, width, height, (cropped) => {
-      if (this.left) return void cropped?.close();
+      if (this.left) return void cropped?.source.close();
       if (!cropped) {
         // Not a picture after all: back to the camera.
         this.mode.set('camera');
@@ -285,7 +289,7 @@ export class StoryPhotoPage {
     data: Base64Jpeg,
     width: number,
     height: number,
-    callback: (picture: ImageBitmap | null) => void,
+    callback: (picture: PicturePart | null) => void,
   ): void {
     b64CropToScreen(data, width, height, callback);
   }
@@ -458,7 +462,7 @@ export class StoryPhotoPage {
     void this.preview.stop();
     void this.statusBar.show();
     const picture = this.srcPhoto();
-    if (picture && typeof picture !== 'string') picture.close();
+    if (picture && typeof picture !== 'string') picture.source.close();
   }
 
   // --- overlays -------------------------------------------------------------------------------
