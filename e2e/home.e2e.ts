@@ -54,7 +54,8 @@ async function openHome(
       options.push ?? null,
     ] as const,
   );
-  await page.goto('/');
+  // The app's own load event also waits for the site's frame, which it starts at once.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   return signedIn;
 }
 

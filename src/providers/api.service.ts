@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../app/settings';
 import { DEVICE, type DeviceDescription } from '../platform/device';
+import { FirstScreen } from '../app/first-screen';
 import { REALTIME, type RealtimeConnection } from '../platform/realtime';
 import { UI } from '../platform/ui';
 import type { UserId } from './chat-message';
@@ -107,6 +108,7 @@ export class ApiService {
       const token = this.store.get('tokenUser');
       return token === undefined ? {} : { token };
     },
+    loadAfter: inject(FirstScreen).shown,
   });
 
   constructor() {
