@@ -54,10 +54,11 @@ function signalGroup(child, signal) {
  * Runs a child in a process group of its own, resolving with its exit code. `ipc` gives it a
  * channel that closes if this process dies, even by SIGKILL, so that it can end itself too.
  */
-function run(command, args, { ipc = false } = {}) {
+function run(command, args, { ipc = false, env = {} } = {}) {
   return new Promise((resolvePromise) => {
     const child = spawn(command, args, {
       cwd: root,
+      env: { ...process.env, ...env },
       detached: true,
       stdio: ['inherit', 'inherit', 'inherit', ...(ipc ? ['ipc'] : [])],
     });
@@ -110,7 +111,11 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const code = await run(
     process.execPath,
     ['--import', 'tsx', join(root, 'server/main.ts'), ...process.argv.slice(2)],
-    { ipc: true },
+    {
+      ipc: true,
+      // A development run: the stand-in for Facebook signs in its demonstration identities.
+      env: { TIVORA_FACEBOOK_STAND_IN: process.env.TIVORA_FACEBOOK_STAND_IN ?? '1' },
+    },
   );
   process.exit(stopping ? 0 : code);
 }
