@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Regenerates every picture of the app (logo, sign-in and registration pages, the side menu's stars,
-# the stories strip's button, the map's field marker and cluster pictures) from the sources in this
-# folder. Needs Node, Debian's chromium and ffmpeg.
+# the stories strip's button, the map's field marker and cluster pictures, the phone projects' icon
+# and splash screen) from the sources in this folder. Needs Node, Debian's chromium and ffmpeg.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 a=src/assets
@@ -32,3 +32,4 @@ node art/render.mjs "${stars[@]}" \
 
 node art/loading-gif.mjs
 node art/intro-video.mjs
+node art/phone-pictures.mjs
