@@ -3,6 +3,7 @@
 import type { FrameLocator, Page, Request } from '@playwright/test';
 import { shot } from './entrada';
 import { expect, signInThroughApi, test, urls, type Secrets, type SignedIn } from './fixtures';
+import { closeSiteTools, siteCommand } from './site';
 
 const DONE_TOUR = {
   primeiro: false,
@@ -68,14 +69,8 @@ async function siteShown(page: Page): Promise<FrameLocator> {
   return site;
 }
 
-/** Sends one of the site's commands with its control, after filling its fields. */
-async function command(site: FrameLocator, word: string, values: Record<string, string> = {}) {
-  const form = site.locator(`form[data-comando="${word}"]`);
-  for (const [name, value] of Object.entries(values)) {
-    await form.locator(`input[name="${name}"]`).fill(value);
-  }
-  await form.locator(`button[data-enviar="${word}"]`).click();
-}
+/** Sends one of the site's commands with its control in the site's drawer. */
+const command = siteCommand;
 
 /** What the site shows it was last asked for. */
 const siteState = (site: FrameLocator, key: string) => site.locator(`#estado-${key}`);
@@ -265,6 +260,8 @@ test.describe('Home: the site’s controls act on the shell', () => {
     // A field's page: the site shows it, the strip steps aside.
     const campo = await site.locator('form[data-comando="Campo_"] input[name="id"]').inputValue();
     await command(site, 'Campo_');
+    // The site opens the field's page.
+    await expect(site.getByRole('heading', { name: 'Jogando agora' })).toBeVisible();
     await expect(siteState(site, 'pagina')).toHaveText('explorar');
     await expect(siteState(site, 'modulo')).toHaveText('verCampo');
     await expect(siteState(site, 'dados')).toHaveText(JSON.stringify({ id: campo }));
@@ -276,16 +273,19 @@ test.describe('Home: the site’s controls act on the shell', () => {
 
     // A JSON "eval" comes back to the site as the call to run, and shows the strip again.
     await command(site, 'eval', { scp: 'getPost({id: 15})' });
+    await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
     await expect(siteState(site, 'publicacao')).toHaveText('15');
     await expect(page.locator('page-home section.stories')).toBeVisible();
 
     // The back button only shows while the strip is hidden, and sends the site back.
     await command(site, 'hideStories');
+    await closeSiteTools(site);
     await site.getByRole('link', { name: 'Seus amigos' }).click();
     await expect(site.getByRole('heading', { name: 'Seus amigos' })).toBeVisible();
     await page.locator('page-home ion-header').getByRole('button', { name: 'Voltar' }).click();
+    // Back to the page before: the post the "eval" opened.
     site = homeFrame(page);
-    await expect(site.getByText('Você entrou na Tivora pelo aplicativo.')).toBeVisible();
+    await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
   });
 });
 
@@ -396,6 +396,7 @@ test('a side menu entry and a search result make the site show the page', async 
   await menu.getByRole('tab', { name: 'Vestiário' }).click();
   await shot(page, testInfo, '07-menu');
   await menu.getByText('Meus Times', { exact: true }).click();
+  await expect(site.getByRole('heading', { name: 'Meus Times' })).toBeVisible();
   await expect(siteState(site, 'pagina')).toHaveText('vestiario');
   await expect(siteState(site, 'modulo')).toHaveText('meustimes');
   await expect(page.locator('page-home section.stories')).toHaveCount(0);
