@@ -33,7 +33,7 @@ export const DEMO_POSTS: DemoPost[] = [
     id: 20,
     autor: 'thiago',
     time: 'vila',
-    texto: 'Pelada de quinta confirmada às 20h no Campo do Largo da Batata. Quem vem?',
+    texto: 'Pelada da semana confirmada hoje no Campo do Largo da Batata. Quem vem?',
     foto: 'campos/gramado.png',
     min: 50,
     curtidas: ['lucas', 'felipe', 'gabriel'],
@@ -160,7 +160,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     id: 42,
     tipo: 'jogo',
-    titulo: 'Pelada de quinta',
+    titulo: 'Pelada da semana',
     descricao: 'Rachão semanal dos Amigos da Vila. R$ 15 por cabeça, colete por conta da casa.',
     organizador: 'thiago',
     time: 'vila',
@@ -203,7 +203,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     id: 39,
     tipo: 'jogo',
-    titulo: 'Pelada de segunda',
+    titulo: 'Pelada dos Amigos da Vila',
     descricao: 'Pelada dos Amigos da Vila no Campão da Penha.',
     organizador: 'thiago',
     time: 'vila',

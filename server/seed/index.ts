@@ -273,6 +273,8 @@ export function seedContent(db: Database, now = Date.now()): void {
     return FIRST_TEAM_ID + index;
   };
   const fid = (index: number | undefined) => (index === undefined ? null : index + 1);
+  // Games and deadlines fall on the half hour, as people set them.
+  const slot = (min: number) => Math.round(ago(min) / 1_800_000) * 1_800_000;
 
   db.transaction(() => {
     for (const p of DEMO_POSTS) {
@@ -314,7 +316,7 @@ export function seedContent(db: Database, now = Date.now()): void {
         uid(e.organizador),
         tid(e.time),
         fid(e.campo),
-        ago(-e.em),
+        slot(-e.em),
       );
       for (const [who, resposta] of e.convidados) {
         stmt(db, 'INSERT INTO event_guests (event_id, user_id, resposta) VALUES (?, ?, ?)').run(
@@ -338,7 +340,7 @@ export function seedContent(db: Database, now = Date.now()): void {
         t.categoria,
         t.descricao,
         fid(t.campo),
-        ago(-t.em),
+        slot(-t.em),
       );
       for (const [who, selecionado] of t.candidatos) {
         stmt(
@@ -352,7 +354,7 @@ export function seedContent(db: Database, now = Date.now()): void {
         db,
         `INSERT INTO championships (id, nome, descricao, cidade, organizer_id, starts_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(c.id, c.nome, c.descricao, c.cidade, uid(c.organizador), ago(-c.em));
+      ).run(c.id, c.nome, c.descricao, c.cidade, uid(c.organizador), slot(-c.em));
       for (const [team, jogos, pontos] of c.times) {
         stmt(
           db,

@@ -34,17 +34,15 @@ export function longDate(at: number): string {
   return date.format(at);
 }
 
-/** Minutes of play since a game began. */
-export function minutesSince(at: number, now = Date.now()): number {
-  return Math.max(0, Math.round((now - at) / 60_000));
+/** A prestige of 0 to 10 as five stars, rounded to the nearest: "★★★★☆" for 7. */
+export function stars(prestigio: number): string {
+  const full = Math.round(Math.max(0, Math.min(10, prestigio)) / 2);
+  return '★'.repeat(full) + '☆'.repeat(5 - full);
 }
 
-/** A prestige of 0 to 10 as five stars, halves rounded down: "★★★½☆". */
-export function stars(prestigio: number): string {
-  const halves = Math.max(0, Math.min(10, Math.floor(prestigio)));
-  const full = Math.floor(halves / 2);
-  const half = halves % 2;
-  return '★'.repeat(full) + (half ? '⯪' : '') + '☆'.repeat(5 - full - half);
+/** "14:20" */
+export function hourOf(at: number): string {
+  return hour.format(at);
 }
 
 export const TIPO_CAD: Readonly<Record<string, string>> = {

@@ -21,7 +21,7 @@ import {
   TIPO_CAD,
   dayAndHour,
   longDate,
-  minutesSince,
+  hourOf,
   stars,
   timeAgo,
 } from './format.ts';
@@ -32,6 +32,8 @@ const SEXO: Record<string, string> = { masculino: 'Masculino', feminino: 'Femini
 
 const posicao = (code: string | null) => (code ? (POSICAO[code] ?? code) : null);
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+const count = (n: number, one: string, many: string) =>
+  html`<span><strong>${n}</strong> ${n === 1 ? one : many}</span>`;
 
 function avatar(p: { avatarUrl: string }, size: 'pequeno' | 'medio' | 'grande' = 'medio'): Html {
   const px = { pequeno: 32, medio: 44, grande: 96 }[size];
@@ -249,9 +251,8 @@ function profileHeader(p: ProfileView, tab: 'posts' | 'amigos' | 'videos') {
           )}
       </dl>
       <p class="numeros">
-        <span><strong>${p.amigos.length}</strong> amigos</span>
-        <span><strong>${p.times.length}</strong> times</span>
-        <span><strong>${p.posts.length}</strong> publicações</span>
+        ${count(p.amigos.length, 'amigo', 'amigos')} ${count(p.times.length, 'time', 'times')}
+        ${count(p.posts.length, 'publicação', 'publicações')}
       </p>
       <div class="linha-botoes">
         ${
@@ -418,10 +419,11 @@ export function requestsPage(context: SignedIn, requests: readonly RequestView[]
 
 function liveRow(g: LiveGameView): Html {
   return html`<li class="ao-vivo">
-    <span class="selo">Ao vivo · ${minutesSince(g.desde)}'</span>
+    <span class="selo">Ao vivo · começou às ${hourOf(g.desde)}</span>
     <p class="placar">
-      ${crest(g.casa)} ${teamLink(g.casa)} <span class="x">x</span> ${teamLink(g.visitante)}
-      ${crest(g.visitante)}
+      <span class="lado">${crest(g.casa)} ${teamLink(g.casa)}</span>
+      <span class="x">x</span>
+      <span class="lado">${teamLink(g.visitante)} ${crest(g.visitante)}</span>
     </p>
     <p class="suave"><a href="/campo/${g.campo.id}">${g.campo.local}</a></p>
   </li>`;
@@ -455,7 +457,7 @@ export function teamPage(context: SignedIn, t: TeamProfileView): string {
         <p class="numeros">
           <span><strong>${t.seguidores.toLocaleString('pt-BR')}</strong> torcedores</span>
           <span><strong>${t.elenco.length}</strong> no elenco</span>
-          <span><strong>${t.jogos.length}</strong> jogos</span>
+          ${count(t.jogos.length, 'jogo', 'jogos')}
         </p>
       </section>
       ${
