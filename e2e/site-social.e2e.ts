@@ -1,18 +1,9 @@
 // A person signs in and uses the site inside the Home tab as a social network: the timeline,
 // a friend's profile, a chat from it, the side menu's pages, and the developer drawer.
 import type { FrameLocator, Page } from '@playwright/test';
-import { introSeen, panel, shot } from './entrada';
+import { TOUR_DONE, introSeen, panel, shot } from './entrada';
 import { demoAccount, expect, test, urls } from './fixtures';
 import { closeSiteTools, openSiteTools } from './site';
-
-const DONE_TOUR = JSON.stringify({
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-});
 
 async function signIn(page: Page): Promise<FrameLocator> {
   await introSeen(page);
@@ -20,7 +11,7 @@ async function signIn(page: Page): Promise<FrameLocator> {
     ([app, tour]) => {
       if (location.origin === app) localStorage.setItem('tour', tour);
     },
-    [urls.app, DONE_TOUR] as const,
+    [urls.app, TOUR_DONE] as const,
   );
   await page.goto('/');
   const entrar = panel(page, 'Entrar');
@@ -65,6 +56,14 @@ test('the Home tab shows a social network that works with the app', async ({ pag
   await expect.poll(() => paths).toEqual(['/tabs/mensagens', '/tabs/home']);
   await shot(page, testInfo, '03-conversar');
 
+  // The friend's team: crest, squad and games.
+  const team = site.locator('.perfil ~ .cartao a[href^="/time/"]').first();
+  const teamName = (await team.textContent())?.trim() ?? '';
+  await team.click();
+  await expect(site.getByRole('heading', { name: teamName, level: 1 })).toBeVisible();
+  await expect(site.getByRole('heading', { name: 'Elenco' })).toBeVisible();
+  await shot(page, testInfo, '04-time');
+
   // A side menu entry shows its page in the site.
   await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('ion-menu');
@@ -72,13 +71,13 @@ test('the Home tab shows a social network that works with the app', async ({ pag
   await menu.getByText('Jogando agora', { exact: true }).click();
   await expect(site.getByRole('heading', { name: 'Jogando agora', level: 1 })).toBeVisible();
   await expect(site.locator('.ao-vivo').first()).toContainText(' x ');
-  await shot(page, testInfo, '04-jogando-agora');
+  await shot(page, testInfo, '05-jogando-agora');
 
   // A field's page, with the game on it now; "Ver no mapa" opens the app's map.
   await site.locator('.ao-vivo a[href^="/campo/"]').first().click();
   await expect(site.getByRole('heading', { name: 'Jogando agora', level: 2 })).toBeVisible();
   await expect(site.locator('.ao-vivo')).toHaveCount(1);
-  await shot(page, testInfo, '05-campo');
+  await shot(page, testInfo, '06-campo');
   await site.getByRole('button', { name: 'Ver no mapa' }).click();
   await expect(page).toHaveURL(`${urls.app}/tabs/home/mapa`);
   await page.locator('ion-back-button:visible').click();
@@ -89,7 +88,7 @@ test('the Home tab shows a social network that works with the app', async ({ pag
   await menu.getByText('Agenda', { exact: true }).click();
   await expect(site.getByRole('heading', { name: 'Agenda', level: 1 })).toBeVisible();
   await expect(site.locator('.evento').first()).toBeVisible();
-  await shot(page, testInfo, '06-agenda');
+  await shot(page, testInfo, '07-agenda');
 
   // The developer drawer: closed until asked for, with the log of what the app sent.
   const drawer = site.getByRole('complementary', { name: 'Ferramentas do desenvolvedor' });
@@ -97,6 +96,6 @@ test('the Home tab shows a social network that works with the app', async ({ pag
   await openSiteTools(site);
   await expect(drawer.locator('#log li.aceita').first()).toContainText(urls.app);
   await expect(drawer.getByRole('button', { name: 'Enviar openMapa', exact: true })).toBeVisible();
-  await shot(page, testInfo, '07-ferramentas');
+  await shot(page, testInfo, '08-ferramentas');
   await closeSiteTools(site);
 });

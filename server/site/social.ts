@@ -65,6 +65,19 @@ const verNoMapa = () =>
   html`<button type="button" class="secundario" data-texto="openMapa">Ver no mapa</button>`;
 const empty = (text: string) => html`<p class="vazio">${text}</p>`;
 
+/** Label and value pairs; a value that is null is left out. */
+function factList(entries: readonly [string, Html | string | null][]): Html {
+  return html`<dl class="fatos">
+    ${entries
+      .filter(([, value]) => value !== null)
+      .map(
+        ([label, value]) =>
+          html`<dt>${label}</dt>
+            <dd>${value}</dd>`,
+      )}
+  </dl>`;
+}
+
 function shell(context: SignedIn, title: string, current: Section, body: Html): string {
   return signedInShell(context, { title, current, body });
 }
@@ -241,15 +254,7 @@ function profileHeader(p: ProfileView, tab: 'posts' | 'amigos' | 'videos') {
         <span aria-hidden="true">${stars(p.prestigio)}</span>
         <span class="suave">Prestígio ${p.prestigio}/10</span>
       </p>
-      <dl class="fatos">
-        ${facts
-          .filter(([, v]) => v !== null)
-          .map(
-            ([k, v]) =>
-              html`<dt>${k}</dt>
-                <dd>${v}</dd>`,
-          )}
-      </dl>
+      ${factList(facts)}
       <p class="numeros">
         ${count(p.amigos.length, 'amigo', 'amigos')} ${count(p.times.length, 'time', 'times')}
         ${count(p.posts.length, 'publicação', 'publicações')}
@@ -419,7 +424,7 @@ export function requestsPage(context: SignedIn, requests: readonly RequestView[]
 
 function liveRow(g: LiveGameView): Html {
   return html`<li class="ao-vivo">
-    <span class="selo">Ao vivo · começou às ${hourOf(g.desde)}</span>
+    <span class="selo">Ao vivo · desde ${hourOf(g.desde)}</span>
     <p class="placar">
       <span class="lado">${crest(g.casa)} ${teamLink(g.casa)}</span>
       <span class="x">x</span>
@@ -650,30 +655,17 @@ export function eventPage(context: SignedIn, e: EventView): string {
         <h1>${e.titulo}</h1>
         <p class="data-grande">${dayAndHour(e.quando)}</p>
         <p>${e.descricao}</p>
-        <dl class="fatos">
-          <dt>Organização</dt>
-          <dd>${personLink(e.organizador)}</dd>
-          ${
-            e.time
-              ? html`<dt>Time</dt>
-                  <dd>${teamLink(e.time)}</dd>`
-              : ''
-          }
-          ${
+        ${factList([
+          ['Organização', personLink(e.organizador)],
+          ['Time', e.time ? teamLink(e.time) : null],
+          [
+            'Local',
             e.campo
-              ? html`<dt>Local</dt>
-                  <dd>
-                    <a href="/campo/${e.campo.id}">${e.campo.local}</a> · ${e.campo.endereco}
-                  </dd>`
-              : ''
-          }
-          ${
-            e.minhaResposta
-              ? html`<dt>Você</dt>
-                  <dd>${RESPOSTA[e.minhaResposta]}</dd>`
-              : ''
-          }
-        </dl>
+              ? html`<a href="/campo/${e.campo.id}">${e.campo.local}</a> · ${e.campo.endereco}`
+              : null,
+          ],
+          ['Você', e.minhaResposta ? (RESPOSTA[e.minhaResposta] ?? null) : null],
+        ])}
         ${e.campo ? verNoMapa() : ''}
       </section>
       <section class="cartao" aria-labelledby="t-conv">
@@ -709,15 +701,7 @@ export function fieldPage(
         <img class="foto-campo" src="${f.imgUrl}" alt="Foto do ${f.local}" />
         <h1>${f.local}</h1>
         <p class="suave">${f.endereco}</p>
-        <dl class="fatos">
-          ${facts
-            .filter(([, v]) => v !== null)
-            .map(
-              ([k, v]) =>
-                html`<dt>${k}</dt>
-                  <dd>${v}</dd>`,
-            )}
-        </dl>
+        ${factList(facts)}
         <div class="linha-botoes">
           ${verNoMapa()}
           <button type="button" class="secundario" data-texto="selectLocais">
@@ -854,30 +838,17 @@ export function trialPage(context: SignedIn, t: TrialView, now = Date.now()): st
         <p class="selo">Peneira</p>
         <h1>${t.titulo}</h1>
         <p>${t.descricao}</p>
-        <dl class="fatos">
-          <dt>Posição</dt>
-          <dd>${t.posicao}</dd>
-          <dt>Categoria</dt>
-          <dd>${t.categoria}</dd>
-          <dt>Inscrições</dt>
-          <dd>
-            ${t.prazo >= now ? `até ${longDate(t.prazo)}` : `encerradas em ${longDate(t.prazo)}`}
-          </dd>
-          <dt>Responsável</dt>
-          <dd>${personLink(t.agente)}</dd>
-          ${
-            t.time
-              ? html`<dt>Time</dt>
-                  <dd>${teamLink(t.time)}</dd>`
-              : ''
-          }
-          ${
-            t.campo
-              ? html`<dt>Local</dt>
-                  <dd><a href="/campo/${t.campo.id}">${t.campo.local}</a></dd>`
-              : ''
-          }
-        </dl>
+        ${factList([
+          ['Posição', t.posicao],
+          ['Categoria', t.categoria],
+          [
+            'Inscrições',
+            t.prazo >= now ? `até ${longDate(t.prazo)}` : `encerradas em ${longDate(t.prazo)}`,
+          ],
+          ['Responsável', personLink(t.agente)],
+          ['Time', t.time ? teamLink(t.time) : null],
+          ['Local', t.campo ? html`<a href="/campo/${t.campo.id}">${t.campo.local}</a>` : null],
+        ])}
         ${
           mine
             ? html`<p class="destaque">
@@ -996,6 +967,23 @@ export function championshipsPage(context: SignedIn, list: readonly Championship
   );
 }
 
+/** The legal texts open in the phone's browser, outside the app. */
+const legalButtons = (siteOrigin: string) =>
+  html`<button
+      type="button"
+      class="secundario"
+      data-texto="externalLink||${siteOrigin}/termos-de-uso"
+    >
+      Termos de uso
+    </button>
+    <button
+      type="button"
+      class="secundario"
+      data-texto="externalLink||${siteOrigin}/politica-de-privacidade"
+    >
+      Política de privacidade
+    </button>`;
+
 export function aboutPage(context: SignedIn, siteOrigin: string): string {
   return shell(
     context,
@@ -1011,20 +999,7 @@ export function aboutPage(context: SignedIn, siteOrigin: string): string {
         <button type="button" class="secundario" data-texto="openInfo_ajuda_1">
           Como funciona
         </button>
-        <button
-          type="button"
-          class="secundario"
-          data-texto="externalLink||${siteOrigin}/termos-de-uso"
-        >
-          Termos de uso
-        </button>
-        <button
-          type="button"
-          class="secundario"
-          data-texto="externalLink||${siteOrigin}/politica-de-privacidade"
-        >
-          Política de privacidade
-        </button>
+        ${legalButtons(siteOrigin)}
       </div>
     </section>`,
   );
@@ -1046,32 +1021,11 @@ export function settingsPage(context: SignedIn, account: AccountView, siteOrigin
     'outra',
     html`<section class="cartao" aria-labelledby="t-conta">
         <h1 id="t-conta">Configurações da conta</h1>
-        <dl class="fatos">
-          ${rows.map(
-            ([label, text]) =>
-              html`<dt>${label}</dt>
-                <dd>${text ?? 'Não informado'}</dd>`,
-          )}
-        </dl>
+        ${factList(rows.map(([label, text]) => [label, text ?? 'Não informado']))}
       </section>
       <section class="cartao" aria-labelledby="t-priv">
         <h2 id="t-priv">Privacidade e termos</h2>
-        <div class="linha-botoes">
-          <button
-            type="button"
-            class="secundario"
-            data-texto="externalLink||${siteOrigin}/termos-de-uso"
-          >
-            Termos de uso
-          </button>
-          <button
-            type="button"
-            class="secundario"
-            data-texto="externalLink||${siteOrigin}/politica-de-privacidade"
-          >
-            Política de privacidade
-          </button>
-        </div>
+        <div class="linha-botoes">${legalButtons(siteOrigin)}</div>
         <p><a href="/sair">Sair da Tivora neste aparelho</a></p>
       </section>`,
   );
