@@ -80,6 +80,8 @@ export function contentSecurityPolicy(settings: ServerSettings): string {
     "script-src 'self'",
     "style-src 'self'",
     "img-src 'self' data:",
+    // The story videos of the "Vídeos" pages.
+    "media-src 'self'",
     `connect-src 'self' ${settings.realtimeOrigin} ${socket}`,
     "form-action 'self'",
     "base-uri 'none'",

@@ -291,7 +291,11 @@ function handle(data: unknown): void {
       back();
       return;
     case 'eval':
-      void runCall(message['scp']);
+      void runCall(message['scp']).then((acted) => {
+        // An answer given from the app's notifications: a list of requests here is now stale.
+        const answered = acted && parseSiteCall(message['scp'])?.fn !== 'getPost';
+        if (answered && document.querySelector('[data-chamada]')) window.location.reload();
+      });
       return;
     default:
       set({ resultado: 'Mensagem desconhecida' });
