@@ -137,6 +137,8 @@ export interface ProfileView extends PersonView {
   posts: PostView[];
   souEu: boolean;
   amigo: boolean;
+  /** A friend request between the viewer and this person that waits for an answer. */
+  pedido: { enviado: true } | { enviado: false; request: RequestView } | undefined;
 }
 
 export interface TeamProfileView extends TeamView {
@@ -385,7 +387,103 @@ export function profile(
     posts: views(db, rows, viewer.id, siteOrigin),
     souEu: user.id === viewer.id,
     amigo: areFriends(db, user.id, viewer.id),
+    pedido: friendRequestBetween(db, viewer, user.id, siteOrigin),
   };
+}
+
+function friendRequestBetween(
+  db: Database,
+  viewer: UserRow,
+  otherId: number,
+  siteOrigin: string,
+): ProfileView['pedido'] {
+  const received = pendingRequests(db, viewer, siteOrigin).find(
+    (r) => r.tipo === 'amizade' && r.pessoa.id === otherId,
+  );
+  if (received) return { enviado: false, request: received };
+  const sent = one(
+    db,
+    "SELECT 1 FROM notifications WHERE user_id = ? AND actor_id = ? AND tipo = 'amizade' AND status = 0",
+    otherId,
+    viewer.id,
+  );
+  return sent ? { enviado: true } : undefined;
+}
+
+/**
+ * Asks `toId` for friendship: a pending "amizade" notification, as the notifications tab shows
+ * it. Nothing is sent to a friend, to oneself, or twice.
+ */
+export function requestFriendship(
+  db: Database,
+  fromId: number,
+  toId: number,
+  now = Date.now(),
+): 'enviado' | 'nao_encontrado' | 'ja_amigos' | 'ja_pedido' {
+  return db.transaction(() => {
+    if (fromId === toId || !userById(db, toId)) return 'nao_encontrado';
+    if (areFriends(db, fromId, toId)) return 'ja_amigos';
+    const pending = one(
+      db,
+      `SELECT 1 FROM notifications WHERE tipo = 'amizade' AND status = 0
+       AND ((user_id = @to AND actor_id = @from) OR (user_id = @from AND actor_id = @to))`,
+      { to: toId, from: fromId },
+    );
+    if (pending) return 'ja_pedido';
+    stmt(
+      db,
+      `INSERT INTO notifications (user_id, tipo, actor_id, dados, lido, status, created_at)
+       VALUES (?, 'amizade', ?, NULL, 0, 0, ?)`,
+    ).run(toId, fromId, now);
+    return 'enviado';
+  })();
+}
+
+/**
+ * The user's answer to a game or event: they go, or they do not. The organiser of a game hears
+ * of it in the notifications ("confirmou que estará presente", "confirmou que não irá").
+ */
+export function answerEvent(
+  db: Database,
+  userId: number,
+  eventId: number,
+  resposta: 'sim' | 'nao',
+  now = Date.now(),
+): boolean {
+  return db.transaction(() => {
+    const row = one<{ tipo: string; organizer_id: number }>(
+      db,
+      'SELECT tipo, organizer_id FROM events WHERE id = ?',
+      eventId,
+    );
+    if (!row) return false;
+    const before = one<{ resposta: string }>(
+      db,
+      'SELECT resposta FROM event_guests WHERE event_id = ? AND user_id = ?',
+      eventId,
+      userId,
+    );
+    if (before?.resposta === resposta) return true;
+    stmt(
+      db,
+      `INSERT INTO event_guests (event_id, user_id, resposta) VALUES (?, ?, ?)
+       ON CONFLICT (event_id, user_id) DO UPDATE SET resposta = excluded.resposta`,
+    ).run(eventId, userId, resposta);
+    if (row.tipo === 'jogo' && row.organizer_id !== userId) {
+      stmt(
+        db,
+        `INSERT INTO notifications (user_id, tipo, actor_id, dados, lido, status, created_at)
+         VALUES (?, ?, ?, ?, 0, 1, ?)`,
+      ).run(
+        row.organizer_id,
+        resposta === 'sim' ? 'aceitou_jogo_recorrente' : 'rejeitou_jogo_recorrente',
+        userId,
+        `jogo=${eventId}`,
+        now,
+      );
+    }
+    return true;
+  })();
 }
 
 interface LiveRow {
@@ -862,4 +960,35 @@ export function createTrial(db: Database, userId: number, t: NewTrial): number {
        VALUES (?, NULL, ?, ?, ?, ?, NULL, ?)`,
     ).run(userId, t.titulo, t.posicao, t.categoria, t.descricao, t.prazo).lastInsertRowid,
   );
+}
+
+/**
+ * Signs the user up for an open trial; its agent hears of it ("se candidatou a uma peneira sua").
+ */
+export function applyToTrial(
+  db: Database,
+  userId: number,
+  trialId: number,
+  now = Date.now(),
+): 'inscrito' | 'nao_encontrada' | 'encerrada' | 'ja_inscrito' {
+  return db.transaction(() => {
+    const row = one<{ agent_id: number; prazo: number }>(
+      db,
+      'SELECT agent_id, prazo FROM trials WHERE id = ?',
+      trialId,
+    );
+    if (!row || row.agent_id === userId) return 'nao_encontrada';
+    if (row.prazo < now) return 'encerrada';
+    const added = stmt(
+      db,
+      'INSERT OR IGNORE INTO trial_candidates (trial_id, user_id, selecionado) VALUES (?, ?, 0)',
+    ).run(trialId, userId).changes;
+    if (added === 0) return 'ja_inscrito';
+    stmt(
+      db,
+      `INSERT INTO notifications (user_id, tipo, actor_id, dados, lido, status, created_at)
+       VALUES (?, 'inscricao_mercado', ?, ?, 0, 1, ?)`,
+    ).run(row.agent_id, userId, `vaga=${trialId}`, now);
+    return 'inscrito';
+  })();
 }

@@ -396,7 +396,7 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
       );
 
     const text = (max: number) => ({ type: 'string', minLength: 1, maxLength: max });
-    const postId = { type: 'integer', minimum: 1 };
+    const postId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
     const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
     const missing: Answer = { status: 400, body: { ok: false, mensagem: 'Preencha os campos' } };
     const noPost: Answer = {
@@ -432,6 +432,49 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
       const id = data.createPost(ctx.db, user.id, String(body['texto']).trim());
       return { body: { ok: true, mensagem: 'Publicação enviada!', endereco: `/post/${id}` } };
     });
+
+    const FRIENDSHIP: Record<ReturnType<typeof data.requestFriendship>, Answer> = {
+      enviado: { body: { ok: true, mensagem: 'Pedido de amizade enviado' } },
+      nao_encontrado: { status: 404, body: { ok: false, mensagem: 'Pessoa não encontrada' } },
+      ja_amigos: { status: 409, body: { ok: false, mensagem: 'Vocês já são amigos' } },
+      ja_pedido: { status: 409, body: { ok: false, mensagem: 'Já existe um pedido de amizade' } },
+    };
+    action(
+      '/acoes/amizade',
+      { para: postId },
+      (user, body) => FRIENDSHIP[data.requestFriendship(ctx.db, user.id, Number(body['para']))],
+    );
+
+    const TRIAL: Record<ReturnType<typeof data.applyToTrial>, Answer> = {
+      inscrito: { body: { ok: true, mensagem: 'Inscrição enviada' } },
+      nao_encontrada: { status: 404, body: { ok: false, mensagem: 'Peneira não encontrada' } },
+      encerrada: { status: 409, body: { ok: false, mensagem: 'As inscrições já terminaram' } },
+      ja_inscrito: { status: 409, body: { ok: false, mensagem: 'Você já está inscrito' } },
+    };
+    action(
+      '/acoes/inscrever',
+      { peneira: postId },
+      (user, body) => TRIAL[data.applyToTrial(ctx.db, user.id, Number(body['peneira']))],
+    );
+
+    action(
+      '/acoes/presenca',
+      { evento: postId, resposta: { type: 'string', enum: ['sim', 'nao'] } },
+      (user, body) =>
+        data.answerEvent(
+          ctx.db,
+          user.id,
+          Number(body['evento']),
+          body['resposta'] === 'sim' ? 'sim' : 'nao',
+        )
+          ? {
+              body: {
+                ok: true,
+                mensagem: body['resposta'] === 'sim' ? 'Presença confirmada' : 'Ausência avisada',
+              },
+            }
+          : { status: 404, body: { ok: false, mensagem: 'Evento não encontrado' } },
+    );
 
     action(
       '/acoes/evento',

@@ -604,6 +604,72 @@ describe('the site’s own actions', () => {
     expect((await get('/agenda', cookie)).body).toContain('Racha de sábado');
   });
 
+  const newest = (userId: number) =>
+    stmt(
+      db,
+      'SELECT tipo, actor_id, dados, status FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+    ).get(userId) as { tipo: string; actor_id: number; dados: string | null; status: number };
+
+  it('"Adicionar amigo" sends a friend request the other side answers on the site', async () => {
+    const asker = addUser('Pede');
+    const asked = addUser('Pedida');
+    const askerCookie = await signedInCookie(asker);
+    expect((await get(`/perfil/${asked}`, askerCookie)).body).toContain('data-rapida="amizade"');
+    const sent = await act('/acoes/amizade', { para: asked }, askerCookie);
+    expect(sent.json()).toEqual({ ok: true, mensagem: 'Pedido de amizade enviado' });
+    expect(newest(asked)).toEqual({ tipo: 'amizade', actor_id: asker, dados: null, status: 0 });
+    expect((await get(`/perfil/${asked}`, askerCookie)).body).toContain(
+      'Pedido de amizade enviado',
+    );
+    expect((await act('/acoes/amizade', { para: asked }, askerCookie)).statusCode).toBe(409);
+    expect((await act('/acoes/amizade', { para: asker }, askerCookie)).statusCode).toBe(404);
+
+    const askedCookie = await signedInCookie(asked);
+    const profile = (await get(`/perfil/${asker}`, askedCookie)).body;
+    const call = /data-chamada="(aceitarAmizade\([^"]+\))"/.exec(profile)?.[1] ?? '';
+    await act('/acoes/eval', { scp: call }, askedCookie);
+    expect(areFriends(db, asker, asked)).toBe(true);
+    expect((await act('/acoes/amizade', { para: asker }, askedCookie)).statusCode).toBe(409);
+  });
+
+  it('"Vou" and "Não vou" answer a game, and its organiser is told', async () => {
+    const player = addUser('Presente');
+    const cookie = await signedInCookie(player);
+    expect((await get('/evento/42', cookie)).body).toContain('data-rapida="presenca"');
+    await act('/acoes/presenca', { evento: 42, resposta: 'sim' }, cookie);
+    const thiago = 7;
+    expect(newest(thiago)).toEqual({
+      tipo: 'aceitou_jogo_recorrente',
+      actor_id: player,
+      dados: 'jogo=42',
+      status: 1,
+    });
+    await act('/acoes/presenca', { evento: 42, resposta: 'nao' }, cookie);
+    expect(newest(thiago).tipo).toBe('rejeitou_jogo_recorrente');
+    const guest = stmt(db, 'SELECT resposta FROM event_guests WHERE event_id = 42 AND user_id = ?');
+    expect(guest.get(player)).toEqual({ resposta: 'nao' });
+    expect((await act('/acoes/presenca', { evento: 1, resposta: 'sim' }, cookie)).statusCode).toBe(
+      404,
+    );
+  });
+
+  it('"Quero participar" signs up for an open trial, once; its agent is told', async () => {
+    const player = addUser('Candidato');
+    const cookie = await signedInCookie(player);
+    expect((await get('/peneira/7', cookie)).body).toContain('Quero participar');
+    expect((await act('/acoes/inscrever', { peneira: 7 }, cookie)).statusCode).toBe(200);
+    expect(newest(3)).toEqual({
+      tipo: 'inscricao_mercado',
+      actor_id: player,
+      dados: 'vaga=7',
+      status: 1,
+    });
+    expect((await get('/peneira/7', cookie)).body).toContain('Você está inscrito.');
+    expect((await act('/acoes/inscrever', { peneira: 7 }, cookie)).statusCode).toBe(409);
+    // Trial 5 closed two days before the seed.
+    expect((await act('/acoes/inscrever', { peneira: 5 }, cookie)).statusCode).toBe(409);
+  });
+
   it('only an agent opens a trial', async () => {
     const trial = {
       titulo: 'Peneira de goleiros',

@@ -234,6 +234,26 @@ export function postPage(context: SignedIn, p: PostView): string {
   );
 }
 
+/** A quick action of the site: its name under /acoes/ and the JSON body it posts. */
+const quick = (label: string, action: string, body: object, secondary = false) =>
+  html`<button
+    type="button"
+    class="${secondary ? 'secundario' : ''}"
+    data-rapida="${action}"
+    data-corpo="${JSON.stringify(body)}"
+  >
+    ${label}
+  </button>`;
+
+function friendButtons(p: ProfileView): Html {
+  if (!p.pedido) return quick('Adicionar amigo', 'amizade', { para: p.id });
+  if (p.pedido.enviado) return html`<span class="suave">Pedido de amizade enviado</span>`;
+  const { request } = p.pedido;
+  return html`<span class="suave">${p.nome} quer ser seu amigo</span>
+    <button type="button" data-chamada="${request.aceitar}">Aceitar</button>
+    <button type="button" class="secundario" data-chamada="${request.recusar}">Recusar</button>`;
+}
+
 function profileHeader(p: ProfileView, tab: 'posts' | 'amigos' | 'videos') {
   const tabs: [typeof tab, string, string][] = [
     ['posts', '', 'Publicações'],
@@ -268,7 +288,7 @@ function profileHeader(p: ProfileView, tab: 'posts' | 'amigos' | 'videos') {
                 <button type="button" class="secundario" data-texto="openCam">Criar story</button>`
             : p.amigo
               ? conversar(p)
-              : html`<span class="suave">Vocês ainda não são amigos.</span>`
+              : friendButtons(p)
         }
       </div>
       <nav class="abas internas" aria-label="Perfil">
@@ -412,7 +432,7 @@ export function suggestionsPage(context: SignedIn, people: readonly PersonView[]
       <button type="button" data-texto="openContacts">Encontrar parças</button>
       <h2>Talvez você conheça</h2>
       <ul class="lista">
-        ${people.map((p) => personRow(p))}
+        ${people.map((p) => personRow(p, '', quick('Adicionar', 'amizade', { para: p.id }, true)))}
       </ul>
     </section>`,
   );
@@ -666,7 +686,15 @@ export function eventPage(context: SignedIn, e: EventView): string {
           ],
           ['Você', e.minhaResposta ? (RESPOSTA[e.minhaResposta] ?? null) : null],
         ])}
-        ${e.campo ? verNoMapa() : ''}
+        <div class="linha-botoes">
+          ${e.minhaResposta !== 'sim' ? quick('Vou', 'presenca', { evento: e.id, resposta: 'sim' }) : ''}
+          ${
+            e.minhaResposta !== 'nao'
+              ? quick('Não vou', 'presenca', { evento: e.id, resposta: 'nao' }, true)
+              : ''
+          }
+          ${e.campo ? verNoMapa() : ''}
+        </div>
       </section>
       <section class="cartao" aria-labelledby="t-conv">
         <h2 id="t-conv">Confirmados (${going.length} de ${e.convidados.length})</h2>
@@ -854,7 +882,9 @@ export function trialPage(context: SignedIn, t: TrialView, now = Date.now()): st
             ? html`<p class="destaque">
                 ${mine.selecionado ? 'Parabéns: você foi selecionado!' : 'Você está inscrito.'}
               </p>`
-            : ''
+            : !isAgent && t.prazo >= now
+              ? quick('Quero participar', 'inscrever', { peneira: t.id })
+              : ''
         }
       </section>
       ${

@@ -361,7 +361,7 @@ document.addEventListener('click', (event) => {
   const element = event.target instanceof Element ? event.target : null;
   const button = element?.closest('button');
   if (!button) return;
-  const { texto, chamada, curtir, abrirCaixa, tipo } = button.dataset;
+  const { texto, chamada, curtir, abrirCaixa, tipo, rapida, corpo } = button.dataset;
   if (texto !== undefined) {
     post(texto);
   } else if (chamada !== undefined) {
@@ -371,6 +371,16 @@ document.addEventListener('click', (event) => {
       if (acted) window.location.reload();
       else button.disabled = false;
     });
+  } else if (rapida !== undefined && /^[a-z]+$/.test(rapida)) {
+    button.disabled = true;
+    void postJson(`/acoes/${rapida}`, readJson(corpo)).then((answer) => {
+      if (answer['ok'] === true) {
+        window.location.reload();
+        return;
+      }
+      button.disabled = false;
+      notice(asText(answer['mensagem']));
+    });
   } else if (curtir !== undefined) {
     void like(button, Number(curtir));
   } else if (abrirCaixa !== undefined) {
@@ -379,6 +389,14 @@ document.addEventListener('click', (event) => {
     closeBoxes();
   }
 });
+
+function readJson(text: string | undefined): unknown {
+  try {
+    return JSON.parse(text ?? '{}');
+  } catch {
+    return {};
+  }
+}
 
 async function like(button: HTMLButtonElement, postId: number): Promise<void> {
   button.disabled = true;
