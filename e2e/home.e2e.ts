@@ -141,13 +141,12 @@ test.describe('Home: the site’s controls act on the shell', () => {
     expect(new URL(signIns[1]!.url()).searchParams.has('cache')).toBe(false);
     await siteShown(page);
 
-    // The field picker is still to come: it closes with nothing, and nothing reaches the site.
+    // The field picker closed by its back control: nothing reaches the site.
     await command(site, 'selectLocais');
-    const picker = page.locator('ion-modal page-em-breve-modal');
-    await expect(picker.getByText('Em breve.')).toBeVisible();
-    await expect(picker.locator('ion-title')).toHaveText('Campos');
+    const picker = page.locator('ion-modal page-lista-campos');
+    await expect(picker.locator('app-campo-card').first()).toBeVisible();
     await shot(page, testInfo, '02-seletor-de-campos');
-    await picker.getByRole('button', { name: 'Fechar' }).click();
+    await picker.getByRole('button', { name: 'Voltar' }).click();
     await expect(picker).toHaveCount(0);
     await expect(siteState(site, 'campo')).toHaveText('—');
   });
@@ -215,8 +214,8 @@ test.describe('Home: the site’s controls act on the shell', () => {
 
     for (const [word, values, path, check] of [
       ['openInfo_', { pecas: 'ajuda_1' }, '/tabs/home/info', 'page-info'],
-      ['openContacts', {}, '/tabs/home/contatos', 'Contatos'],
-      ['openMapa', {}, '/tabs/home/mapa', 'Mapa'],
+      ['openContacts', {}, '/tabs/home/contatos', 'page-contatos'],
+      ['openMapa', {}, '/tabs/home/mapa', 'page-mapa'],
       ['openCam', {}, '/tabs/home/story', 'Criar Stories'],
     ] as const) {
       await command(site, word, values);
@@ -235,6 +234,16 @@ test.describe('Home: the site’s controls act on the shell', () => {
         await shot(page, testInfo, '06-info');
         await info.locator('ion-back-button').click();
         await expect(info).toHaveCount(0);
+      } else if (check === 'page-contatos') {
+        const contatos = page.locator('page-contatos');
+        await expect(contatos.getByRole('heading', { name: /^Seus contatos/ })).toBeVisible();
+        await contatos.locator('ion-back-button').click();
+        await expect(contatos).toHaveCount(0);
+      } else if (check === 'page-mapa') {
+        const mapa = page.locator('page-mapa');
+        await expect(mapa.locator('.marcador-falso').first()).toBeVisible();
+        await mapa.locator('ion-back-button').click();
+        await expect(mapa).toHaveCount(0);
       } else {
         const placeholder = page.locator('page-em-breve').filter({ hasText: check });
         await expect(placeholder.getByText('Em breve.')).toBeVisible();

@@ -1,6 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { panel, shot } from './entrada';
-import { demoAccount, expect, signInThroughApi, test, urls, type Secrets } from './fixtures';
+import {
+  demoAccount,
+  expect,
+  signInThroughApi,
+  test,
+  urls,
+  type Secrets,
+  type SignedIn,
+} from './fixtures';
 
 const DONE_TOUR = JSON.stringify({
   primeiro: false,
@@ -20,19 +28,21 @@ async function storedSession(
   request: APIRequestContext,
   secrets: Secrets,
   role: Parameters<typeof demoAccount>[0] = 'principal',
-): Promise<void> {
-  const { token } = await signInThroughApi(request, secrets, demoAccount(role));
+): Promise<SignedIn> {
+  const signedIn = await signInThroughApi(request, secrets, demoAccount(role));
   await page.addInitScript(
-    ([app, stored, tour]) => {
+    ([app, stored, tour, user]) => {
       if (location.origin !== app || sessionStorage.getItem('sessao-semeada')) return;
       sessionStorage.setItem('sessao-semeada', '1');
       localStorage.setItem('tokenUser', stored);
+      localStorage.setItem('dataUser', user);
       localStorage.setItem('seedSlide', '1');
       localStorage.setItem('tour', tour);
       localStorage.setItem('imgProfile', 'assets/img/perfil/indice.png');
     },
-    [urls.app, token, DONE_TOUR] as const,
+    [urls.app, signedIn.token, DONE_TOUR, JSON.stringify(signedIn.user)] as const,
   );
+  return signedIn;
 }
 
 async function openMenu(page: Page) {
@@ -51,6 +61,37 @@ test('a stored session opens the tabs, also after a reload', async ({ page, requ
   await page.reload();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.locator('page-login')).toHaveCount(0);
+});
+
+test('a start without an answer keeps the session; a refusal once the network is back signs out', async ({
+  page,
+  context,
+  request,
+  secrets,
+}, testInfo) => {
+  const { user } = await storedSession(page, request, secrets);
+  // The servers cannot be reached, the app's own files can.
+  const unreachable = (route: { abort: () => Promise<void> }) => route.abort();
+  await page.route(`${urls.api}/**`, unreachable);
+  await page.route(`${urls.site}/**`, unreachable);
+  await page.goto('/');
+  await expect(page.getByRole('alert').getByText('Sem conexão')).toBeVisible();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('tokenUser'))).not.toBeNull();
+  await shot(page, testInfo, '22-inicio-sem-rede');
+  const menu = await openMenu(page);
+  await expect(menu.getByText(user.nome, { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  // The network returns and the server, asked again, no longer knows the session.
+  await context.setOffline(true);
+  await page.unroute(`${urls.api}/**`);
+  await page.route(`${urls.api}/checkToken`, (route) =>
+    route.fulfill({ json: { success: false } }),
+  );
+  await context.setOffline(false);
+  await expect(panel(page, 'Entrar')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('tokenUser'))).toBeNull();
 });
 
 test('"Sair" shows the login page, forgets the session, and a reload stays there', async ({

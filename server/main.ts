@@ -10,7 +10,7 @@ import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAjax } from './api/ajax.ts';
-import { registerApi } from './api/index.ts';
+import { AJV_OPTIONS, registerApi } from './api/index.ts';
 import type { ServerContext, ServerSettings } from './context.ts';
 import { openDatabase, resetDatabase } from './db/index.ts';
 import { databaseDirectory } from './realtime/directory.ts';
@@ -34,21 +34,35 @@ export interface Stack {
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** Listens before anything is registered, so that port 0 gives the real port to the origins. */
-async function listen(port: number, host: string): Promise<Server> {
-  const server = createServer();
+/**
+ * A free port for a setting of 0: the origins are derived from the ports before anything is
+ * registered, but nothing may listen until everything is.
+ */
+async function freePort(port: number, host: string): Promise<number> {
+  if (port !== 0) return port;
+  const probe = createServer();
   await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, host, () => resolve());
+  });
+  const { port: found } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return found;
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
-  return server;
 }
 
 function fastifyOn(server: Server): FastifyInstance {
   return Fastify({
+    ajv: AJV_OPTIONS,
     // Errors only, and never a query string: the frame address carries the session token.
     logger: {
       level: process.env['TIVORA_LOG_LEVEL'] ?? 'warn',
@@ -120,24 +134,16 @@ async function registerAppOrigin(
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const { reset = false, testPagesDir, ...overrides } = options;
   const requested = resolveSettings(overrides);
-  const opened: Server[] = [];
-  try {
-    for (const port of [requested.sitePort, requested.realtimePort, requested.appPort]) {
-      opened.push(await listen(port, requested.host));
-    }
-  } catch (error) {
-    await Promise.all(opened.map(closeServer));
-    throw error;
-  }
-  const [siteServer, realtimeServer, appServer] = opened as [Server, Server, Server];
-  const portOf = (server: Server) => (server.address() as AddressInfo).port;
   const settings = resolveSettings({
     ...overrides,
     fbDevSecret: requested.fbDevSecret,
-    sitePort: portOf(siteServer),
-    realtimePort: portOf(realtimeServer),
-    appPort: portOf(appServer),
+    sitePort: await freePort(requested.sitePort, requested.host),
+    realtimePort: await freePort(requested.realtimePort, requested.host),
+    appPort: await freePort(requested.appPort, requested.host),
   });
+  const siteServer = createServer();
+  const realtimeServer = createServer();
+  const appServer = createServer();
 
   let db: ServerContext['db'] | undefined;
   const site = fastifyOn(siteServer);
@@ -174,6 +180,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await registerSite(site, ctx);
     await registerAppOrigin(app, settings, testPagesDir);
     await Promise.all([site.ready(), app.ready()]);
+    // Only now: a request that arrives while routes are still being added crashes Fastify.
+    await listen(siteServer, settings.sitePort, settings.host);
+    await listen(realtimeServer, settings.realtimePort, settings.host);
+    await listen(appServer, settings.appPort, settings.host);
   } catch (error) {
     await close();
     throw error;

@@ -18,6 +18,13 @@ export interface ApiOptions {
   facebookVerifier?: FacebookVerifier;
 }
 
+/**
+ * Schema compiler options for every Fastify instance of the stand-in: the app sends exact JSON
+ * types and text headers, so a value of the wrong type is refused, never converted (no `true`
+ * read as 1, no `[2]` as 2).
+ */
+export const AJV_OPTIONS = { customOptions: { coerceTypes: false } } as const;
+
 /** The JSON answer of a request that failed before or outside its handler. */
 export function errorAnswer(error: FastifyError): {
   status: number;

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  InjectionToken,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 // One entry point per component: the package's index would put every component the app uses
 // anywhere into the first chunk.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -42,6 +50,33 @@ import type { OpenedNotification } from './topics';
 
 const SIGN_IN_PAGES = /^\/(login|cadastrando|final-cadastro|esqueci)\b/;
 
+/** How long one phone service may take to start before start-up goes on without it. */
+export const START_STEP_LIMIT = new InjectionToken<number>('StartStepLimitMs', {
+  providedIn: 'root',
+  factory: () => 4000,
+});
+
+/**
+ * One step of start-up. Its failure or its silence is logged and start-up goes on: a phone
+ * service that never answers must not keep the splash screen up.
+ */
+async function bounded(name: string, run: () => unknown, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      console.error(`start-up: ${name} did not finish within ${limitMs} ms`);
+      resolve();
+    }, limitMs);
+  });
+  try {
+    await Promise.race([Promise.resolve().then(run), limit]);
+  } catch (error) {
+    console.error(`start-up: ${name} failed`, error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The root of the app: start-up, the root page stack and the side menu. */
 @Component({
   selector: 'app-root',
@@ -65,10 +100,14 @@ export class AppRoot {
   private readonly appState = inject(APP_STATE);
   private readonly webFrame = inject(WEB_FRAME);
   private readonly phoneServices = inject(PHONE_SERVICES);
+  private readonly stepLimitMs = inject(START_STEP_LIMIT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly siteOrigin = this.settings.siteOrigin;
 
   /** The first page, once start-up has chosen it. */
   readonly rootPage = signal<'tabs' | 'login' | undefined>(undefined);
-  readonly estrelas = signal('0');
+  /** The side menu's stars follow the current user, whichever way it signed in. */
+  readonly estrelas = computed(() => estrelasFor(this.auth.currentUser()?.prestigio));
   readonly section = signal<MenuSection>('social');
   protected readonly menuWanted = signal(false);
 
@@ -109,34 +148,53 @@ export class AppRoot {
   }
 
   private async start(): Promise<void> {
-    if (Capacitor.getPlatform() === 'ios') {
-      void this.webFrame.prepareSiteCookies(this.settings.siteOrigin);
+    const limit = this.stepLimitMs;
+    try {
+      if (Capacitor.getPlatform() === 'ios') {
+        void bounded(
+          'site cookies',
+          () => this.webFrame.prepareSiteCookies(this.siteOrigin),
+          limit,
+        );
+      }
+      await bounded('platform', () => this.platform.ready(), limit);
+      this.menuOpen('social');
+      await bounded('status bar', () => this.setUpStatusBar(), limit);
+      if (this.phoneServices) {
+        await bounded('push', () => this.startPush(), limit);
+        await bounded('keyboard', () => this.keyboard.setAccessoryBarVisible(true), limit);
+        await bounded('background mode', () => this.startBackgroundMode(), limit);
+      }
+    } finally {
+      await this.chooseFirstPage();
     }
-    await this.platform.ready();
-    this.menuOpen('social');
+  }
+
+  private async setUpStatusBar(): Promise<void> {
     await this.statusBar.overlayWebView(true);
     await this.statusBar.setContent('lightContent');
     await this.statusBar.setBackgroundColour('#111111');
     await this.statusBar.overlayWebView(false);
-    if (this.phoneServices) await this.startPhoneServices();
-    await this.chooseFirstPage();
   }
 
-  private async startPhoneServices(): Promise<void> {
-    await this.push.start({
-      appId: this.settings.pushAppId,
-      senderId: this.settings.pushSenderId,
-    });
+  private async startPush(): Promise<void> {
+    // The handlers first: a service that never finishes starting may still report.
     this.push.onOpened((opened) => this.waitForHome(opened));
     this.push.onIdentifiers((ids) => {
       this.push.enableSubscription();
       this.push.promptLocation();
       this.auth.oneSignalData = { userId: ids.userId, pushToken: ids.pushToken };
     });
-    await this.keyboard.setAccessoryBarVisible(true);
-    await this.appState.enableBackgroundMode();
+    await this.push.start({
+      appId: this.settings.pushAppId,
+      senderId: this.settings.pushSenderId,
+    });
+  }
+
+  private async startBackgroundMode(): Promise<void> {
     this.appState.onBackground(() => this.auth.disconnectSocket());
     this.appState.onForeground(() => this.auth.connectSocket());
+    await this.appState.enableBackgroundMode();
   }
 
   /**
@@ -150,22 +208,49 @@ export class AppRoot {
     });
   }
 
+  /** Always ends with a first page and the splash screen hidden, whatever failed before. */
   private async chooseFirstPage(): Promise<void> {
     const token = this.store.get('tokenUser');
     let first: 'tabs' | 'login' = 'login';
     if (token !== undefined) {
       try {
-        if (await this.auth.checkToken({ token })) {
-          this.estrelas.set(estrelasFor(this.auth.currentUser()?.prestigio));
-          first = 'tabs';
-        }
-      } catch {
-        first = 'login';
+        const state = await this.auth.checkSession({ token });
+        if (state !== 'refused') first = 'tabs';
+        if (state === 'unreachable') this.checkAgainWhenOnline(token);
+      } catch (error) {
+        console.error('start-up: session check failed', error);
       }
     }
-    await this.splash.hide();
+    await bounded('splash screen', () => this.splash.hide(), this.stepLimitMs);
     this.rootPage.set(first);
-    await this.nav.navigateRoot(first === 'tabs' ? '/tabs/home' : '/login', { animated: false });
+    try {
+      await this.nav.navigateRoot(first === 'tabs' ? '/tabs/home' : '/login', { animated: false });
+    } catch (error) {
+      console.error('start-up: first page failed to open', error);
+    }
+  }
+
+  /**
+   * A session that could not be checked stays; the check runs again when the network returns,
+   * and only the server's refusal then signs the user out.
+   */
+  private checkAgainWhenOnline(token: string): void {
+    const target = globalThis.window;
+    if (!target) return;
+    let ended = false;
+    const check = (): void => {
+      target.removeEventListener('online', check);
+      void this.auth.checkSession({ token }).then((state) => {
+        if (ended) return;
+        if (state === 'unreachable') target.addEventListener('online', check);
+        else if (state === 'refused' && this.store.get('tokenUser') === token) this.sair();
+      });
+    };
+    target.addEventListener('online', check);
+    this.destroyRef.onDestroy(() => {
+      ended = true;
+      target.removeEventListener('online', check);
+    });
   }
 
   // --- side menu ----------------------------------------------------------------------------

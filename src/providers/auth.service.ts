@@ -7,11 +7,18 @@ import {
   type PushIds,
   type RegistrationRecord,
   type ServerUser,
+  UNREACHABLE,
 } from './api.service';
 import { LocalStore } from './local-store';
 import { User, withoutPassword } from './user';
 
 export const MISSING_CREDENTIALS = 'Please insert credentials';
+
+/** A stored session as the server sees it; 'unreachable' when it could not be asked. */
+export type SessionState = 'valid' | 'refused' | 'unreachable';
+
+const isServerUser = (value: unknown): value is ServerUser =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The app's session: the current user, its stored copy and its registration on the socket. */
 @Injectable({ providedIn: 'root' })
@@ -60,18 +67,30 @@ export class AuthService {
   }
 
   checkToken(session: { token: string }): Promise<boolean> {
+    return this.checkSession(session).then((state) => state === 'valid');
+  }
+
+  /**
+   * Like checkToken, but tells a refused session from a check that got no answer. Without an
+   * answer the stored user becomes the current one, so that the app can open without network.
+   */
+  checkSession(session: { token: string }): Promise<SessionState> {
     return new Promise((resolve) => {
       this.api.checkToken(session, (answer) => {
+        if (answer === UNREACHABLE) {
+          this.adoptStored();
+          resolve('unreachable');
+          return;
+        }
         if (!answer) {
-          resolve(false);
+          resolve('refused');
           return;
         }
         this.adopt(answer);
         this.store.setJson('dataUser', withoutPassword(answer));
         this.registerSocket();
-        const picture = this.store.get('imgProfile');
-        if (picture) this.setImageUser(picture);
-        resolve(true);
+        this.applyStoredPicture();
+        resolve('valid');
       });
     });
   }
@@ -116,6 +135,20 @@ export class AuthService {
         if (this.oneSignalData) this.api.registerToken(this.oneSignalData);
       });
     });
+  }
+
+  /** The user stored by the last sign-in, when there is one and none is current. */
+  private adoptStored(): void {
+    const stored = this.store.getJson('dataUser', isServerUser);
+    if (!stored || this.user()) return;
+    this.adopt(stored);
+    this.registerSocket();
+    this.applyStoredPicture();
+  }
+
+  private applyStoredPicture(): void {
+    const picture = this.store.get('imgProfile');
+    if (picture) this.setImageUser(picture);
   }
 
   private adopt(answer: ServerUser): void {
