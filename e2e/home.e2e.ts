@@ -216,7 +216,7 @@ test.describe('Home: the site’s controls act on the shell', () => {
       ['openInfo_', { pecas: 'ajuda_1' }, '/tabs/home/info', 'page-info'],
       ['openContacts', {}, '/tabs/home/contatos', 'page-contatos'],
       ['openMapa', {}, '/tabs/home/mapa', 'page-mapa'],
-      ['openCam', {}, '/tabs/home/story', 'Criar Stories'],
+      ['openCam', {}, '/tabs/home/story', 'page-story-photo'],
     ] as const) {
       await command(site, word, values);
       await expect(page).toHaveURL(`${urls.app}${path}`);
@@ -245,11 +245,11 @@ test.describe('Home: the site’s controls act on the shell', () => {
         await mapa.locator('ion-back-button').click();
         await expect(mapa).toHaveCount(0);
       } else {
-        const placeholder = page.locator('page-em-breve').filter({ hasText: check });
-        await expect(placeholder.getByText('Em breve.')).toBeVisible();
-        await placeholder.locator('ion-back-button').click();
+        const story = page.locator('page-story-photo');
+        await expect(story.getByRole('button', { name: 'Capturar' })).toBeVisible();
+        await story.getByRole('button', { name: 'Fechar' }).filter({ visible: true }).click();
         // Gone once the page has slid away: the site's controls hold still again.
-        await expect(placeholder).toHaveCount(0);
+        await expect(story).toHaveCount(0);
       }
       await expect(page).toHaveURL(`${urls.app}/tabs/home`);
       await expect(tabBar).toBeVisible();
@@ -484,7 +484,7 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await page.mouse.click(380, 420);
   await expect(menu).toBeHidden();
 
-  // The strip: unseen stories first; a tile opens the viewer, still to come, over Home.
+  // The strip: unseen stories first; a tile opens the viewer over Home.
   await command(site, 'showStories');
   const tiles = home.locator('section.stories .story:not(.novo)');
   await expect(tiles.first()).toBeVisible();
@@ -492,9 +492,8 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   expect(seen).toEqual([...seen].sort((a, b) => Number(a) - Number(b)));
   await expect(tiles.first().locator('img')).toHaveAttribute('alt', /^Story de\S/);
   await tiles.first().click();
-  const viewer = page.locator('ion-modal page-em-breve-modal');
-  await expect(viewer.locator('ion-title')).toHaveText('Stories');
-  await viewer.getByRole('button', { name: 'Fechar' }).click();
+  const viewer = page.locator('ion-modal page-story-viewer');
+  await viewer.getByRole('button', { name: 'Fechar' }).filter({ visible: true }).first().click();
   await expect(viewer).toHaveCount(0);
 
   // The scroll button pushes the strip out of view and brings it back.

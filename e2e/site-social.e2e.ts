@@ -2,7 +2,7 @@
 // a friend's profile, a chat from it, the side menu's pages, and the developer drawer.
 import type { FrameLocator, Page } from '@playwright/test';
 import { TOUR_DONE, introSeen, panel, shot } from './entrada';
-import { demoAccount, expect, test, urls } from './fixtures';
+import { demoAccount, expect, signInThroughApi, test, urls } from './fixtures';
 import { closeSiteTools, openSiteTools } from './site';
 
 async function signIn(page: Page): Promise<FrameLocator> {
@@ -26,13 +26,29 @@ async function signIn(page: Page): Promise<FrameLocator> {
   return site;
 }
 
-test('the Home tab shows a social network that works with the app', async ({ page }, testInfo) => {
+test('the Home tab shows a social network that works with the app', async ({
+  page,
+  request,
+  secrets,
+}, testInfo) => {
   const site = await signIn(page);
   // Posts with their pictures, likes and comments, and the site's counts on the app's badges.
   const posts = site.locator('article.post');
   await expect(posts.first().locator('.contagens')).toContainText(/curtida/);
   await expect(site.locator('article.post img.post-foto').first()).toBeVisible();
-  await expect(page.locator('ion-tab-button[tab="notificacoes"] ion-badge')).toHaveText(/^\d+$/);
+  // Other journeys read notifications too: the badge follows the database as it is now.
+  const { token } = await signInThroughApi(request, secrets);
+  type Notis = { data: { notis: { lido: unknown }[] } };
+  const notis = (
+    (await (
+      await request.post(`${urls.api}/notificacoes`, { headers: { token }, data: {} })
+    ).json()) as Notis
+  ).data.notis;
+  const unread = notis.filter((n) => Number(n.lido) === 0).length;
+  const badge = page.locator('ion-tab-button[tab="notificacoes"] ion-badge');
+  await expect
+    .poll(async () => ((await badge.count()) === 0 ? '' : await badge.textContent()))
+    .toBe(unread === 0 ? '' : String(unread));
   await shot(page, testInfo, '01-linha-do-tempo');
 
   // A friend's post leads to the friend's profile.
