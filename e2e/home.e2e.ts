@@ -298,45 +298,51 @@ test.describe('Home: the site’s controls act on the shell', () => {
   });
 });
 
-test('a message from any origin but the site’s has no effect', async ({
-  page,
-  request,
-  secrets,
-}) => {
-  await openHome(page, request, secrets);
-  const site = await siteShown(page);
-  await command(site, 'updateBadgeChat', { num: '3' });
-  await expect(tabBadge(page, 'mensagens')).toHaveText('3');
+test.describe('with the page policy lifted', () => {
+  // The app's Content-Security-Policy already keeps other origins' frames out of its page; the
+  // message check must hold by itself, so this case lifts the policy to put them there.
+  test.use({ bypassCSP: true });
 
-  // A third origin, and the site's own server under another host name: both inside the app's page.
-  for (const [name, src] of [
-    ['terceiro', `${urls.third}/terceiro.html`],
-    ['quase', `${urls.site.replace('localhost', '127.0.0.1')}/politica-de-privacidade`],
-  ] as const) {
-    await page.evaluate(
-      ([n, s]) => {
-        const frame = document.createElement('iframe');
-        frame.name = n;
-        frame.src = s;
-        frame.style.display = 'none';
-        document.body.append(frame);
-      },
-      [name, src] as const,
-    );
-    await expect.poll(() => page.frame({ name })?.url()).toBe(src);
-    const frame = page.frame({ name })!;
-    await frame.waitForLoadState();
-    await frame.evaluate(() => {
-      for (const text of ['updateBadgeChat_7', 'hideStories', 'openMapa', 'toast_invasor']) {
-        window.parent.postMessage(text, '*');
-      }
-    });
-  }
-  await page.waitForTimeout(800);
-  await expect(tabBadge(page, 'mensagens')).toHaveText('3');
-  await expect(page.locator('page-home section.stories')).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  test('a message from any origin but the site’s has no effect', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    await openHome(page, request, secrets);
+    const site = await siteShown(page);
+    await command(site, 'updateBadgeChat', { num: '3' });
+    await expect(tabBadge(page, 'mensagens')).toHaveText('3');
+
+    // A third origin, and the site's own server under another host name: both inside the app's page.
+    for (const [name, src] of [
+      ['terceiro', `${urls.third}/terceiro.html`],
+      ['quase', `${urls.site.replace('localhost', '127.0.0.1')}/politica-de-privacidade`],
+    ] as const) {
+      await page.evaluate(
+        ([n, s]) => {
+          const frame = document.createElement('iframe');
+          frame.name = n;
+          frame.src = s;
+          frame.style.display = 'none';
+          document.body.append(frame);
+        },
+        [name, src] as const,
+      );
+      await expect.poll(() => page.frame({ name })?.url()).toBe(src);
+      const frame = page.frame({ name })!;
+      await frame.waitForLoadState();
+      await frame.evaluate(() => {
+        for (const text of ['updateBadgeChat_7', 'hideStories', 'openMapa', 'toast_invasor']) {
+          window.parent.postMessage(text, '*');
+        }
+      });
+    }
+    await page.waitForTimeout(800);
+    await expect(tabBadge(page, 'mensagens')).toHaveText('3');
+    await expect(page.locator('page-home section.stories')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  });
 });
 
 test('the position reaches the site about 2 s after each load, navigations included', async ({
