@@ -500,7 +500,8 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await expect(tiles.first().locator('img')).toHaveAttribute('alt', /^Story de\S/);
   await tiles.first().click();
   const viewer = page.locator('ion-modal page-story-viewer');
-  await viewer.getByRole('button', { name: 'Fechar' }).filter({ visible: true }).first().click();
+  await expect(viewer.locator('.slide.ativa .barra').first()).toBeVisible();
+  await viewer.locator('.slide.ativa').getByRole('button', { name: 'Fechar' }).click();
   await expect(viewer).toHaveCount(0);
 
   // The scroll button pushes the strip out of view and brings it back.
