@@ -1,4 +1,5 @@
-import type { UserId } from './chat-message';
+// Free of the app's imports: the realtime server's tests drive it with a real client.
+type UserId = string | number;
 
 /** What the outbox needs of the connection: its state, its "connect" event and emit. */
 export interface OutboxConnection {

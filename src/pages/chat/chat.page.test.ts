@@ -165,6 +165,20 @@ describe('ChatPage', () => {
     expect(texts(h)).toEqual(['antiga', 'ao vivo']);
   });
 
+  it('reads the history again at every reconnection, keeping own messages still on their way', async () => {
+    const h = await open();
+    h.history[0]!([wire(PARTNER, 'antiga', 600)]);
+    h.page.editorMsg.set('esperando');
+    h.page.sendMsg();
+    h.socket.serverEmit('connect');
+    await Promise.resolve();
+    expect(h.history.length).toBe(2);
+    // Stored on the server while this phone was away, and not yet in the history read before.
+    h.history[1]!([wire(PARTNER, 'antiga', 600), wire(PARTNER, 'enquanto fora', 30)]);
+    expect(texts(h)).toEqual(['antiga', 'enquanto fora', 'esperando']);
+    expect(h.page.msgList().at(-1)!.status).toBe('success');
+  });
+
   it.each([
     [{ s: 1 }, true],
     [{ s: 1, idU: PARTNER }, true],
@@ -217,10 +231,12 @@ describe('ChatPage', () => {
     h.socket.on('returnIsOnline', others.online);
     const received: ChatMessage[] = [];
     h.bus.subscribe('chat:received', (m) => received.push(m));
+    const connectBefore = h.socket.listenerCount('connect');
     h.fixture.destroy();
     for (const event of ['private_msg', 'private_writing', 'returnIsOnline']) {
       expect(h.socket.listenerCount(event)).toBe(1);
     }
+    expect(h.socket.listenerCount('connect')).toBe(connectBefore - 1);
     expect(h.published).toEqual([['badge:chat', { num: 0 }]]);
     h.bus.publish(
       'chat:received',

@@ -150,6 +150,7 @@ export class ChatPage implements OnInit {
     this.clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
     this.socket.on('private_msg', this.onPrivateMsg);
     this.socket.on('private_writing', this.onPrivateWriting);
+    this.socket.on('connect', this.onReconnect);
   }
 
   /** Releases exactly what this page added: other pages' listeners stay. */
@@ -161,6 +162,7 @@ export class ChatPage implements OnInit {
     this.socket.off('private_msg', this.onPrivateMsg);
     this.socket.off('private_writing', this.onPrivateWriting);
     this.socket.off('returnIsOnline', this.onReturnIsOnline);
+    this.socket.off('connect', this.onReconnect);
     clearInterval(this.onlineTimer);
     clearInterval(this.clock);
     for (const timer of this.timers) clearTimeout(timer);
@@ -212,28 +214,43 @@ export class ChatPage implements OnInit {
   // --- messages -------------------------------------------------------------------------------
 
   private historyRound = 0;
-  /** Messages added while the history was on its way, so that its arrival does not drop them. */
-  private addedMeanwhile: ChatMessage[] | undefined;
+  /**
+   * Ids of the messages that the history's arrival must keep: own ones still going out, and
+   * whatever this page added while the history was on its way.
+   */
+  private keepOnArrival: Set<string> | undefined;
 
   getMsg(): void {
     const round = ++this.historyRound;
-    this.addedMeanwhile = [];
+    this.keepOnArrival = new Set(
+      this.msgList()
+        .filter((m) => m.status === 'pending')
+        .map((m) => m.messageId),
+    );
     this.api.getMsgChat(this.partnerId, (answer) => {
       if (this.left || round !== this.historyRound || !Array.isArray(answer)) return;
       const history = answer.map(readHistoryEntry).filter((m): m is ChatMessage => m !== undefined);
-      const merged = mergeHistory(history, this.addedMeanwhile ?? []);
-      this.addedMeanwhile = undefined;
+      const keep = this.keepOnArrival ?? new Set<string>();
+      this.keepOnArrival = undefined;
+      // The current copies: an own message may have gone out meanwhile.
+      const local = this.msgList().filter((m) => keep.has(m.messageId));
       this.now.set(Date.now());
-      this.msgList.set(withShowTime(merged, Date.now() / 1000));
+      this.msgList.set(withShowTime(mergeHistory(history, local), Date.now() / 1000));
       this.api.marcaLidoChat(this.partnerId, () => undefined);
       this.scrollToBottom();
     });
   }
 
+  /**
+   * The server relays a message only to a connected receiver: what came while this phone was
+   * away is in the history, read again at every reconnection.
+   */
+  private readonly onReconnect = (): void => this.getMsg();
+
   pushNewMsg(message: ChatMessage): void {
     const user = this.user()?.id ?? this.api.myId;
     if (user === undefined || !inConversation(message, user, this.partnerId)) return;
-    this.addedMeanwhile?.push(message);
+    this.keepOnArrival?.add(message.messageId);
     // The bubbles already drawn stay drawn: the new one is added below them.
     if (this.msgList().length >= this.drawn()) this.drawn.update((n) => n + 1);
     this.now.set(Date.now());
