@@ -3,7 +3,7 @@
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { demoAccounts, demoPassword } from '../server/seed/index.ts';
-import { panel } from './entrada';
+import { panel, shot } from './entrada';
 import {
   demoAccount,
   expect,
@@ -133,7 +133,7 @@ test('two phones talk: presence, typing, order, sending state, the list and its 
   browser,
   request,
   secrets,
-}) => {
+}, testInfo) => {
   const { me, partner } = await twoUsers(request, secrets);
   const other = await phone(await secondPage(browser), partner);
   const otherList = await messagesTab(other);
@@ -143,6 +143,7 @@ test('two phones talk: presence, typing, order, sending state, the list and its 
   const myList = await messagesTab(mine);
   // The partner's phone is connected: their row is in the online group.
   await expect(row(myList, partner.name).locator('ion-avatar.online')).toHaveCount(1);
+  await shot(mine, testInfo, '30-conversas');
   const myChat = await openChat(myList, partner.name);
   await expect(myChat.locator('.moldura.online')).toBeVisible();
   const theirChat = await openChat(otherList, me.name);
@@ -164,13 +165,14 @@ test('two phones talk: presence, typing, order, sending state, the list and its 
   );
 
   // The emoji picker writes into the same text, at its end.
+  await myChat.getByPlaceholder('Digite a mensagem').fill('Gol ');
   await myChat.getByRole('button', { name: 'Emojis' }).click();
   const picker = myChat.locator('emoji-picker');
-  await expect(picker).toBeInViewport();
+  await expect(picker).toBeInViewport({ ratio: 1 });
   const emojis = picker.locator('button.emoji');
-  await myChat.getByPlaceholder('Digite a mensagem').fill('Gol ');
   for (const i of [0, 1, 2]) await emojis.nth(i).click();
   await expect(myChat.getByPlaceholder('Digite a mensagem')).toHaveValue('Gol 😀😃😄');
+  await shot(mine, testInfo, '31-chat-emojis');
   await myChat.getByRole('button', { name: 'Enviar' }).click();
   await expect(bubbles(theirChat).last()).toHaveText('Gol 😀😃😄');
 
@@ -179,6 +181,7 @@ test('two phones talk: presence, typing, order, sending state, the list and its 
   try {
     typist.emit('private_writing', { a: me.user.id, s: 1 });
     await expect(myChat.getByText('escrevendo...')).toBeVisible();
+    await shot(mine, testInfo, '32-chat-escrevendo');
     typist.emit('private_writing', { a: me.user.id, s: 0 });
     await expect(myChat.getByText('escrevendo...')).toHaveCount(0);
   } finally {
@@ -192,6 +195,7 @@ test('two phones talk: presence, typing, order, sending state, the list and its 
   const myRow = row(otherList, me.name);
   await expect(myRow.locator('b.contagem')).toHaveText('(1)');
   await expect(myRow.locator('.ultima.nova')).toHaveText('Tá aí?');
+  await shot(other, testInfo, '33-conversas-nao-lidas');
 
   // The search filters the full list by name; the headers stay; "Fechar" shows it whole.
   const rowsBefore = await otherList.locator('ion-item-sliding').count();
