@@ -261,11 +261,15 @@ test.describe('Home: the site’s controls act on the shell', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
     });
+    const partner = await site
+      .locator('form[data-comando="openMsg_"] input[name="nome"]')
+      .inputValue();
     await command(site, 'openMsg_');
     await expect.poll(() => paths).toEqual(['/tabs/mensagens', '/tabs/home']);
-    await expect(
-      page.locator('ion-tabs page-em-breve').filter({ hasText: 'Mensagens' }),
-    ).toHaveCount(1);
+    const chat = page.locator('ion-modal page-chat');
+    await expect(chat.locator('.titulo .nome')).toHaveText(partner);
+    await chat.getByRole('button', { name: 'Fechar' }).click();
+    await expect(chat).toHaveCount(0);
 
     // A field's page: the site shows it, the strip steps aside.
     const campo = await site.locator('form[data-comando="Campo_"] input[name="id"]').inputValue();
@@ -545,6 +549,7 @@ test.describe('push notifications opened on a cold start wait for the first fram
     expect(paths.filter((p) => p === '/tabs/mensagens')).toEqual([]);
     await siteShown(page);
     await expect.poll(() => paths.slice(-2)).toEqual(['/tabs/mensagens', '/tabs/home']);
+    await expect(page.locator('ion-modal page-chat .titulo .nome')).toHaveText('Beatriz');
   });
 
   test('"notificacoes" selects the notifications tab', async ({ page, request, secrets }) => {

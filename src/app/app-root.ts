@@ -309,6 +309,7 @@ export class AppRoot {
   }
 
   sair(): void {
+    this.auth.signOut();
     this.store.remove('token');
     this.store.remove('imgProfile');
     this.store.remove('tour');

@@ -64,7 +64,13 @@ export const routes: Routes = [
       },
       {
         path: 'mensagens',
-        children: [{ path: '', loadComponent: emBreve, data: { title: 'Mensagens', root: true } }],
+        children: [
+          {
+            path: '',
+            loadComponent: () =>
+              import('../pages/lista-amigos/lista-amigos.page').then((m) => m.ListaAmigosPage),
+          },
+        ],
       },
       {
         path: 'notificacoes',

@@ -132,6 +132,16 @@ export class ApiService {
     this.socket.connect();
   }
 
+  /**
+   * After signing out: the server still counts the connection as the old user's, so it is made
+   * again without a session and no longer receives that user's messages.
+   */
+  forgetSocketUser(): void {
+    this.myId = undefined;
+    this.socket.disconnect();
+    this.socket.connect();
+  }
+
   disconnect(): void {
     this.socket.disconnect();
   }
