@@ -289,6 +289,34 @@ test.describe('Home: the site’s controls act on the shell', () => {
   });
 });
 
+test('a burst of 50 page commands: one tap on "Voltar" shows Home, and its menu opens', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  await siteShown(page);
+  const frame = await (await page.locator('page-home iframe').elementHandle())!.contentFrame();
+  // As quick taps on the site's links: each message a few milliseconds after the other.
+  await frame!.evaluate(async () => {
+    const words = ['openInfo_ajuda_1', 'openContacts', 'openMapa'];
+    for (let i = 0; i < 50; i++) {
+      window.parent.postMessage(words[i % 3], '*');
+      await new Promise((resolve) => setTimeout(resolve, 5 + (i % 7) * 15));
+    }
+  });
+  // The last of them (the 50th: "openContacts") ends in front, alone over Home.
+  const contatos = page.locator('page-em-breve').filter({ hasText: 'Contatos' });
+  await expect(contatos.getByText('Em breve.')).toBeVisible();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home/contatos`);
+  await expect(page.locator('page-info, page-em-breve')).toHaveCount(1);
+  await contatos.locator('ion-back-button').click();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  await expect(page.locator('page-info, page-em-breve')).toHaveCount(0);
+  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu').getByText('Configurações')).toBeVisible();
+});
+
 test('a message from any origin but the site’s has no effect', async ({
   page,
   request,

@@ -78,7 +78,10 @@ async function setup(
   const probe = vi.fn(async () => options.reachable ?? true);
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: 'tabs/:tab', component: Blank }]),
+      provideRouter([
+        { path: 'tabs/:tab', component: Blank },
+        { path: 'tabs/home/:page', component: Blank },
+      ]),
       provideFakePlatform(fakes),
       {
         provide: SETTINGS,
@@ -202,12 +205,46 @@ describe('HomePage: frame commands', () => {
     ['openMapa', '/tabs/home/mapa', undefined],
   ])('%s selects Home and pushes %s on its stack', async (text, path, extras) => {
     const h = await setup();
+    const select = vi.spyOn(TestBed.inject(TabSelection), 'selectAndWait');
     h.site(text);
-    expect(h.selected).toEqual([0]);
-    // Once Home's stack is in front.
-    expect(h.nav.navigateForward).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
+    expect(select.mock.invocationCallOrder[0]).toBeLessThan(
+      h.nav.navigateForward.mock.invocationCallOrder[0],
+    );
     expect(h.nav.navigateForward.mock.calls).toEqual([extras ? [path, extras] : [path]]);
+  });
+
+  it('a burst of page commands pushes one page at a time, the latest last', async () => {
+    const h = await setup();
+    const router = TestBed.inject(Router);
+    let inFlight = 0;
+    let overlapped = false;
+    h.nav.navigateForward.mockImplementation(async (path: string) => {
+      overlapped ||= inFlight > 0;
+      inFlight++;
+      await new Promise((resolve) => setTimeout(resolve, 300)); // the page's transition
+      await router.navigateByUrl(path);
+      inFlight--;
+      return true;
+    });
+    for (let i = 0; i < 50; i++) h.site(['openInfo_a', 'openContacts', 'openMapa'][i % 3]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(overlapped).toBe(false);
+    expect(h.nav.navigateForward.mock.calls.map(([path]) => path)).toEqual([
+      '/tabs/home/info',
+      '/tabs/home/contatos',
+    ]);
+    expect(router.url).toBe('/tabs/home/contatos');
+
+    // The page in front is not pushed again; another one is, over Home again.
+    h.site('openContacts');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(2);
+    h.site('openMapa');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(3);
+    expect(h.selected.at(-1)).toBe(0);
   });
 
   it('openCam pushes the story capture without animation', async () => {

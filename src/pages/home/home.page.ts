@@ -31,6 +31,7 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { addIcons } from 'ionicons';
 import {
@@ -88,6 +89,9 @@ import { SITE_PROBE } from './site-probe';
 import { reorderStories } from './story-order';
 import { TapCounter } from './tap-counter';
 import { DEFAULT_TOUR, completeTourStep, isTourState, type TourState, type TourStep } from './tour';
+
+/** A page transition takes about half a second; a push does not wait for one much longer. */
+const TRANSITION_PATIENCE_MS = 1500;
 
 /** Without a first load by then, the page asks whether the site can be reached at all. */
 export const FIRST_LOAD_PATIENCE_MS = 10_000;
@@ -171,6 +175,7 @@ export class HomePage {
   private readonly storyService = inject(StoryService);
   private readonly tabs = inject(TabSelection);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
@@ -228,6 +233,12 @@ export class HomePage {
 
   private readonly tapCounter = new TapCounter();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Pages pushed on Home's stack, one after another: the latest request waits its turn. */
+  private nextPush: { path: string; extras?: { state: Record<string, unknown> } } | undefined;
+  private pushing = false;
+  /** Whether the page is the one shown, from its view hooks: the tab's root is at creation. */
+  private front = true;
+  private readonly frontWaiters = new Set<() => void>();
   private tourPoll: ReturnType<typeof setInterval> | undefined;
   /** Only the answer to the latest search text is applied. */
   private searchRound = 0;
@@ -261,6 +272,7 @@ export class HomePage {
       this.timers.clear();
       clearTimeout(this.firstLoadWatch);
       clearInterval(this.tourPoll);
+      for (const done of [...this.frontWaiters]) done();
     });
     afterNextRender(() => this.setFrameAddress(this.url));
     if (globalThis.navigator?.onLine === false) this.offline.set(true);
@@ -276,6 +288,7 @@ export class HomePage {
   }
 
   ionViewDidEnter(): void {
+    this.frontChanged(true);
     void this.statusBar.setBackgroundColour('#252525');
     if (!this.loadedStories()) this.later(500, () => this.getStories());
     this.startTourPoll();
@@ -284,6 +297,10 @@ export class HomePage {
   /** Another tab or a page pushed on the Home stack takes the front; a modal does not. */
   ionViewWillLeave(): void {
     this.tapCounter.reset();
+  }
+
+  ionViewDidLeave(): void {
+    this.frontChanged(false);
   }
 
   // --- the frame ----------------------------------------------------------------------------
@@ -438,12 +455,62 @@ export class HomePage {
     this.pushOnHome('/tabs/home/mapa');
   }
 
-  /** Home's stack must be in front (and settled) before a page is pushed on it. */
+  /**
+   * Home's stack must be in front (and settled) before a page is pushed on it, and one push
+   * must end before the next starts: a burst of the site's commands would otherwise leave
+   * pages on screen that the address no longer names. Of the requests that arrive during a
+   * push only the latest is kept, and the page already in front is not pushed again.
+   */
   private pushOnHome(path: string, extras?: { state: Record<string, unknown> }): void {
-    void this.tabs.selectAndWait(0).then(() => {
-      if (this.destroyed) return;
-      void (extras ? this.nav.navigateForward(path, extras) : this.nav.navigateForward(path));
+    this.nextPush = { path, extras };
+    if (!this.pushing) void this.runPushes();
+  }
+
+  private async runPushes(): Promise<void> {
+    this.pushing = true;
+    try {
+      while (this.nextPush && !this.destroyed) {
+        const { path, extras } = this.nextPush;
+        this.nextPush = undefined;
+        try {
+          await this.pushNow(path, extras);
+        } catch (error) {
+          console.error('could not open ' + path, error);
+        }
+      }
+    } finally {
+      this.pushing = false;
+    }
+  }
+
+  private async pushNow(path: string, extras?: { state: Record<string, unknown> }): Promise<void> {
+    if (this.router.url.split(/[?#]/)[0] === path) return;
+    // Selecting Home while a page is pushed on its stack brings its root back first; the next
+    // page slides in only once that has ended, and the next push waits for this one to end.
+    if (!(await this.tabs.selectAndWait(0)) || this.destroyed) return;
+    await this.inFront(true);
+    if (this.destroyed) return;
+    await (extras ? this.nav.navigateForward(path, extras) : this.nav.navigateForward(path));
+    await this.inFront(false);
+  }
+
+  /** Resolves once the page's transition into (or out of) the front has ended, or soon after. */
+  private inFront(front: boolean): Promise<void> {
+    if (this.front === front) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.frontWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, TRANSITION_PATIENCE_MS);
+      this.frontWaiters.add(done);
     });
+  }
+
+  private frontChanged(front: boolean): void {
+    this.front = front;
+    for (const done of [...this.frontWaiters]) done();
   }
 
   /** The tab bar hides itself on pages pushed above a tab's root and returns with the root. */
