@@ -317,6 +317,30 @@ test('a burst of 50 page commands: one tap on "Voltar" shows Home, and its menu 
   await expect(page.locator('ion-menu').getByText('Configurações')).toBeVisible();
 });
 
+test('a page whose code failed to load in the background is fetched again when opened', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  const site = await siteShown(page);
+  // The app's server is away while the other pages' code loads in the background.
+  const aborted = new Set<string>();
+  await page.route(`${urls.app}/*.js`, (route) => {
+    aborted.add(route.request().url());
+    return route.abort();
+  });
+  await page.waitForEvent('requestfailed', { timeout: 15_000 });
+  await page.unroute(`${urls.app}/*.js`);
+  const fetchedAgain: string[] = [];
+  page.on('response', (r) => {
+    if (aborted.has(r.url()) && r.ok()) fetchedAgain.push(r.url());
+  });
+  await command(site, 'openInfo_', { pecas: 'ajuda_1' });
+  await expect(page.locator('page-info ion-searchbar')).toBeVisible();
+  expect(fetchedAgain.length).toBeGreaterThan(0);
+});
+
 test('a message from any origin but the site’s has no effect', async ({
   page,
   request,

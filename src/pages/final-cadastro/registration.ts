@@ -10,9 +10,15 @@ export interface FinalRegistration {
   posicao: string;
 }
 
-/** A username as it is saved: ASCII letters, digits and "_" only. */
+/**
+ * A username as it is saved: ASCII letters, digits and "_" only. Accented letters are first
+ * written without their accents ("júlia" is "julia"), then everything else goes.
+ */
 export function cleanUsername(text: string): string {
-  return text.replace(/[^A-Za-z0-9_]/g, '');
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^A-Za-z0-9_]/g, '');
 }
 
 /** Usernames of this length or shorter are never checked and never pass. */

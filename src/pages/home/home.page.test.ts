@@ -591,7 +591,7 @@ describe('HomePage: search', () => {
     expect(h.page.dataSearch().torcedor.length).toBe(1);
   });
 
-  it('a failed search ends "Buscando..." and keeps what the group held', async () => {
+  it('a failed search says so, with no results of the earlier text under the new one', async () => {
     const h = await setup();
     h.page.openSearch();
     h.page.triggerInput('ana');
@@ -599,7 +599,18 @@ describe('HomePage: search', () => {
     h.page.triggerInput('anab');
     h.searches[1]!.answer(false);
     expect(h.page.carregandoSearch()).toBe(false);
-    expect(h.page.countUsers()).toBe('(3)');
+    expect(h.page.searchFailed()).toBe(true);
+    expect(h.page.dataSearch().torcedor).toEqual([]);
+    expect([h.page.countUsers(), h.page.countJogadores(), h.page.countClubes()]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    // The next text tries again, and its answer replaces the failure.
+    h.page.triggerInput('anabe');
+    expect(h.page.searchFailed()).toBe(false);
+    h.searches[2]!.answer(answer(1, 0, 0));
+    expect([h.page.searchFailed(), h.page.countUsers()]).toEqual([false, '(1)']);
   });
 
   it('blank text closes the results but leaves the bar open, and sends nothing', async () => {

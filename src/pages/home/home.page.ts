@@ -207,6 +207,8 @@ export class HomePage {
   readonly dataSearch = signal<SearchData>(EMPTY_SEARCH);
   readonly carregandoSearch = signal(false);
   readonly pesquisado = signal(false);
+  /** The latest search got no answer: its failure shows in place of the groups. */
+  readonly searchFailed = signal(false);
   readonly esconde = signal(false);
   readonly tour = signal<TourState>(NO_TOUR);
   readonly isIos = Capacitor.getPlatform() === 'ios';
@@ -670,17 +672,17 @@ export class HomePage {
       return;
     }
     this.pesquisado.set(true);
+    this.searchFailed.set(false);
     this.api.search(value, (answer) => {
       // An answer to an earlier text that arrives late would replace the newer results.
       if (round !== this.searchRound || this.destroyed) return;
       const data = readSearchAnswer(answer);
-      if (data) {
-        this.dataSearch.set(data);
-        this.countUsers.set(countLabel(data.torcedor));
-        this.countJogadores.set(countLabel(data.jogador));
-        this.countClubes.set(countLabel(data.clube));
-      }
-      // A failed search ends "Buscando..." too: the group then shows what it held.
+      // The results of an earlier text must not stand for this one.
+      this.dataSearch.set(data ?? EMPTY_SEARCH);
+      this.countUsers.set(data ? countLabel(data.torcedor) : '');
+      this.countJogadores.set(data ? countLabel(data.jogador) : '');
+      this.countClubes.set(data ? countLabel(data.clube) : '');
+      this.searchFailed.set(!data);
       this.carregandoSearch.set(false);
     });
   }

@@ -103,7 +103,7 @@ export function clubSign(entry: Pick<SearchClub, 'genero' | 'tipo_clube'>): '♀
   return '';
 }
 
-/** The place line of a result: city and state. */
+/** The place line of a result: city and state, what of them is known; empty when neither is. */
 export function placeLine(entry: Pick<SearchPerson, 'acidade' | 'oestado'>): string {
-  return `${entry.acidade} - ${entry.oestado}`;
+  return [entry.acidade.trim(), entry.oestado.trim()].filter((part) => part !== '').join(' - ');
 }
