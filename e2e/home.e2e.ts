@@ -623,9 +623,18 @@ test('the settings page frames the site’s settings; its commands act on Home',
   await command(frame, 'toast_', { texto: 'Dados salvos' });
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Dados salvos');
   await command(frame, 'hideStories');
+  const colour = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __tivoraPlatform: { statusBar: { colour: string | null } } })
+          .__tivoraPlatform.statusBar.colour,
+    );
+  expect(await colour()).toBe('#000000');
   await settings.locator('ion-back-button').click();
   await expect(page).toHaveURL(`${urls.app}/tabs/home`);
   await expect(page.locator('page-home section.stories')).toHaveCount(0);
+  // Home, in front again, does its entry work: its own status bar colour.
+  await expect.poll(colour).toBe('#252525');
 });
 
 test('without the site: a message with "Tentar novamente", which loads it again', async ({

@@ -176,6 +176,7 @@ export class HomePage {
   private readonly tabs = inject(TabSelection);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
@@ -276,7 +277,12 @@ export class HomePage {
       clearInterval(this.tourPoll);
       for (const done of [...this.frontWaiters]) done();
     });
-    afterNextRender(() => this.setFrameAddress(this.url));
+    afterNextRender(() => {
+      this.setFrameAddress(this.url);
+      stopWatchingTabs = this.watchTabsReturn();
+    });
+    let stopWatchingTabs = (): void => undefined;
+    inject(DestroyRef).onDestroy(() => stopWatchingTabs());
     if (globalThis.navigator?.onLine === false) this.offline.set(true);
     this.watchFirstLoad();
   }
@@ -294,6 +300,36 @@ export class HomePage {
     void this.statusBar.setBackgroundColour('#252525');
     if (!this.loadedStories()) this.later(500, () => this.getStories());
     this.startTourPoll();
+  }
+
+  /**
+   * A page on the root stack (the settings page) covers the whole tabs shell: when it closes,
+   * only the tabs page hears of it, and Home, in front again, does its entry work too.
+   */
+  private watchTabsReturn(): () => void {
+    const tabsPage = this.host?.nativeElement.closest('page-tabs');
+    if (!tabsPage) return () => undefined;
+    let covered = false;
+    const homeInFront = (): boolean => this.router.url.split(/[?#]/)[0] === '/tabs/home';
+    const didLeave = (): void => {
+      covered = true;
+    };
+    const willEnter = (): void => {
+      if (covered && homeInFront()) this.ionViewWillEnter();
+    };
+    const didEnter = (): void => {
+      if (covered && homeInFront()) this.ionViewDidEnter();
+      covered = false;
+    };
+    const events: [string, () => void][] = [
+      ['ionViewDidLeave', didLeave],
+      ['ionViewWillEnter', willEnter],
+      ['ionViewDidEnter', didEnter],
+    ];
+    for (const [name, handler] of events) tabsPage.addEventListener(name, handler);
+    return () => {
+      for (const [name, handler] of events) tabsPage.removeEventListener(name, handler);
+    };
   }
 
   /** Another tab or a page pushed on the Home stack takes the front; a modal does not. */
