@@ -275,6 +275,23 @@ describe('HomePage: frame commands', () => {
     expect(h.fakes.webFrame.messages).toEqual([]);
   });
 
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', ['https://cdn.example/foto.png']],
+    ['unavailable', ['https://cdn.example/foto.png']],
+  ] as const)(
+    'a picture the share sheet reports %s opens in a new tab: %j',
+    async (outcome, opened) => {
+      const h = await setup();
+      h.fakes.share.outcome = outcome;
+      h.site('shareImage_https://cdn.example/foto.png');
+      h.site('shareImage_javascript:alert(1)');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.fakes.systemBrowser.opened).toEqual(opened);
+    },
+  );
+
   it('asks before deleting a story, and deletes only on "Deletar"', async () => {
     const h = await setup();
     h.site('delete_storie-31-7');

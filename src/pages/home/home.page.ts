@@ -564,8 +564,14 @@ export class HomePage {
     void this.ui.alert({ title, subtitle: text, buttons: ['OK'] });
   }
 
+  /** Without a share sheet (a desktop browser), the picture opens in a new tab instead. */
   shareImg(address: string): void {
-    void this.share.share({ message: 'Confira no app Tivora', fileUrl: address });
+    void this.share
+      .share({ message: 'Confira no app Tivora', fileUrl: address })
+      .then((outcome) => {
+        if (outcome === 'copied' || outcome === 'unavailable')
+          void this.systemBrowser.open(address);
+      });
   }
 
   deleteStories(itemId: string): void {
