@@ -1,6 +1,4 @@
-import type { AlertOptions } from '../../platform/ui';
-
-export type Problem = Required<Pick<AlertOptions, 'title' | 'subtitle'>>;
+import type { Problem } from '../../platform/ui';
 
 /** What "Bora pro jogo" sends; `tipo_cad` is replaced by the stored profile type on the way. */
 export interface FinalRegistration {

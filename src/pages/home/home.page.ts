@@ -50,13 +50,9 @@ import {
 } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS } from '../../app/settings';
-import type {
-  ChatPartner,
-  NotificationData,
-  OpenedNotification,
-  PerfilModule,
-} from '../../app/topics';
+import type { ChatPartner, OpenedNotification, PerfilModule } from '../../app/topics';
 import { GEOLOCATION } from '../../platform/geolocation';
+import type { PushData } from '../../platform/push';
 import { SHARE } from '../../platform/share';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
@@ -66,6 +62,7 @@ import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import type { UserId } from '../../providers/chat-message';
 import { LocalStore } from '../../providers/local-store';
+import { isId } from '../../providers/wire';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
 import { TabSelection } from '../tabs/tab-selection';
 import {
@@ -120,14 +117,10 @@ const MODAL_PAGES = {
   }),
 };
 
-function isId(value: unknown): value is UserId {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
-}
-
-function notificationData(opened: OpenedNotification): NotificationData | undefined {
+function notificationData(opened: OpenedNotification): PushData | undefined {
   const data: unknown = (opened as { notification?: { payload?: { additionalData?: unknown } } })
     ?.notification?.payload?.additionalData;
-  return typeof data === 'object' && data !== null ? (data as NotificationData) : undefined;
+  return typeof data === 'object' && data !== null ? (data as PushData) : undefined;
 }
 
 /**

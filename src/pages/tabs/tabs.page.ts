@@ -49,16 +49,17 @@ export class TabsPage {
 
   constructor() {
     addIcons({ home, chatbubbles, notifications });
-    this.bus.subscribe('badge:chat', ({ num }) => this.badgeChat.set(num));
-    this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num));
+    const unsubscribe = [
+      this.bus.subscribe('badge:chat', ({ num }) => this.badgeChat.set(num)),
+      this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num)),
+    ];
     const selection = inject(TabSelection);
     const selector = (tab: TabName) => this.tabs().select(tab);
     selection.attach(selector);
     inject(DestroyRef).onDestroy(() => {
       selection.detach(selector);
-      // A later tabs page (after signing out and in again) subscribes anew.
-      this.bus.unsubscribe('badge:chat');
-      this.bus.unsubscribe('badge:notificacoes');
+      // Only its own handlers: others may listen to the badge topics too.
+      for (const remove of unsubscribe) remove();
     });
   }
 
