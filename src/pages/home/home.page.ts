@@ -117,6 +117,11 @@ const MODAL_PAGES = {
   }),
 };
 
+/** A modal page whose code could not load (no network in a browser): the page stays as it is. */
+function modalFailed(error: unknown): void {
+  console.error('the page could not be opened', error);
+}
+
 function notificationData(opened: OpenedNotification): PushData | undefined {
   const data: unknown = (opened as { notification?: { payload?: { additionalData?: unknown } } })
     ?.notification?.payload?.additionalData;
@@ -431,7 +436,7 @@ export class HomePage {
         this.hideStories.set(false);
         return this.later(250, () => this.getStories());
       case 'selectLocais':
-        return void this.selectLocais();
+        return void this.selectLocais().catch(modalFailed);
       case 'deleteStorie':
         return this.deleteStories(command.itemId);
       case 'openCam':
@@ -771,14 +776,19 @@ export class HomePage {
   async openStoryViewer(index: number): Promise<void> {
     void this.statusBar.setContent('lightContent');
     void this.statusBar.hide();
-    const modal = await this.modals.create(
-      await MODAL_PAGES.storyViewer({ stories: this.stories(), tapped: index }),
-    );
-    void modal.onDidDismiss().then(() => {
+    try {
+      const modal = await this.modals.create(
+        await MODAL_PAGES.storyViewer({ stories: this.stories(), tapped: index }),
+      );
+      void modal.onDidDismiss().then(() => {
+        void this.statusBar.show();
+        this.getStories();
+      });
+      await modal.present();
+    } catch (error) {
       void this.statusBar.show();
-      this.getStories();
-    });
-    await modal.present();
+      modalFailed(error);
+    }
   }
 
   toggleEsconde(): void {
@@ -793,7 +803,9 @@ export class HomePage {
   }
 
   async scrollEnded(): Promise<void> {
-    const element = await this.content()?.getScrollElement();
+    const element = await this.content()
+      ?.getScrollElement()
+      .catch(() => undefined);
     if (element) this.arrowDown.set(element.scrollTop > 0);
   }
 
