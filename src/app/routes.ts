@@ -42,9 +42,20 @@ export const routes: Routes = [
             path: 'info',
             loadComponent: () => import('../pages/info/info.page').then((m) => m.InfoPage),
           },
-          { path: 'contatos', loadComponent: emBreve, data: { title: 'Contatos' } },
-          { path: 'mapa', loadComponent: emBreve, data: { title: 'Mapa' } },
-          { path: 'story', loadComponent: emBreve, data: { title: 'Criar Stories' } },
+          {
+            path: 'contatos',
+            loadComponent: () =>
+              import('../pages/contatos/contatos.page').then((m) => m.ContatosPage),
+          },
+          {
+            path: 'mapa',
+            loadComponent: () => import('../pages/mapa/mapa.page').then((m) => m.MapaPage),
+          },
+          {
+            path: 'story',
+            loadComponent: () =>
+              import('../pages/story-photo/story-photo.page').then((m) => m.StoryPhotoPage),
+          },
         ],
       },
       {
@@ -54,7 +65,11 @@ export const routes: Routes = [
       {
         path: 'notificacoes',
         children: [
-          { path: '', loadComponent: emBreve, data: { title: 'Notificações', root: true } },
+          {
+            path: '',
+            loadComponent: () =>
+              import('../pages/explorar/explorar.page').then((m) => m.ExplorarPage),
+          },
         ],
       },
       { path: '', pathMatch: 'full', redirectTo: 'home' },

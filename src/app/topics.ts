@@ -17,7 +17,8 @@ export type PerfilModule = string | null | Record<string, never>;
 /** Every topic of the event bus with the values its handlers receive, declared once. */
 export interface Topics {
   'page:load': [{ page: string; module: string | null }];
-  'page:loadWithData': [{ page: string; module: string | null; data: Record<string, unknown> }];
+  /** `data` is left out where the page needs none (the agenda). */
+  'page:loadWithData': [{ page: string; module: string | null; data?: Record<string, unknown> }];
   /** The search results pass an empty object as the module; the site reads it so. */
   'perfil:load': [{ id: UserId; module?: PerfilModule }];
   'perfil:time': [{ id: UserId; module: PerfilModule }];

@@ -103,17 +103,17 @@ const NO_TOUR: TourState = {
 };
 
 /**
- * The pages Home opens as modals, with their parameters. Each arrives with its own issue; until
- * then a placeholder that takes only a title stands in its place.
+ * The pages Home opens as modals, with their parameters. A page not in the app yet is stood in
+ * for by a placeholder that takes only a title.
  */
 const MODAL_PAGES = {
-  storyViewer: async (_params: { stories: StoryFeedEntry[]; tapped: number }) => ({
-    component: (await import('./em-breve-modal')).EmBreveModal,
-    componentProps: { title: 'Stories' },
+  storyViewer: async (params: { stories: StoryFeedEntry[]; tapped: number }) => ({
+    component: (await import('../story-viewer/story-viewer.page')).StoryViewerPage,
+    componentProps: params,
   }),
-  fieldPicker: async (_params: { checkin: boolean }) => ({
-    component: (await import('./em-breve-modal')).EmBreveModal,
-    componentProps: { title: 'Campos' },
+  fieldPicker: async (params: { checkin: boolean }) => ({
+    component: (await import('../lista-campos/lista-campos.page')).ListaCamposPage,
+    componentProps: params,
   }),
 };
 
