@@ -303,6 +303,58 @@ test.describe('Home: the site’s controls act on the shell', () => {
   });
 });
 
+test('a burst of 50 page commands: one tap on "Voltar" shows Home, and its menu opens', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  await siteShown(page);
+  const frame = await (await page.locator('page-home iframe').elementHandle())!.contentFrame();
+  // As quick taps on the site's links: each message a few milliseconds after the other.
+  await frame!.evaluate(async () => {
+    const words = ['openInfo_ajuda_1', 'openContacts', 'openMapa'];
+    for (let i = 0; i < 50; i++) {
+      window.parent.postMessage(words[i % 3], '*');
+      await new Promise((resolve) => setTimeout(resolve, 5 + (i % 7) * 15));
+    }
+  });
+  // The last of them (the 50th: "openContacts") ends in front, alone over Home.
+  const contatos = page.locator('page-em-breve').filter({ hasText: 'Contatos' });
+  await expect(contatos.getByText('Em breve.')).toBeVisible();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home/contatos`);
+  await expect(page.locator('page-info, page-em-breve')).toHaveCount(1);
+  await contatos.locator('ion-back-button').click();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  await expect(page.locator('page-info, page-em-breve')).toHaveCount(0);
+  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu').getByText('Configurações')).toBeVisible();
+});
+
+test('a page whose code failed to load in the background is fetched again when opened', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  const site = await siteShown(page);
+  // The app's server is away while the other pages' code loads in the background.
+  const aborted = new Set<string>();
+  await page.route(`${urls.app}/*.js`, (route) => {
+    aborted.add(route.request().url());
+    return route.abort();
+  });
+  await page.waitForEvent('requestfailed', { timeout: 15_000 });
+  await page.unroute(`${urls.app}/*.js`);
+  const fetchedAgain: string[] = [];
+  page.on('response', (r) => {
+    if (aborted.has(r.url()) && r.ok()) fetchedAgain.push(r.url());
+  });
+  await command(site, 'openInfo_', { pecas: 'ajuda_1' });
+  await expect(page.locator('page-info ion-searchbar')).toBeVisible();
+  expect(fetchedAgain.length).toBeGreaterThan(0);
+});
+
 test.describe('with the page policy lifted', () => {
   // The app's Content-Security-Policy already keeps other origins' frames out of its page; the
   // message check must hold by itself, so this case lifts the policy to put them there.
@@ -593,9 +645,18 @@ test('the settings page frames the site’s settings; its commands act on Home',
   await command(frame, 'toast_', { texto: 'Dados salvos' });
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Dados salvos');
   await command(frame, 'hideStories');
+  const colour = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __tivoraPlatform: { statusBar: { colour: string | null } } })
+          .__tivoraPlatform.statusBar.colour,
+    );
+  expect(await colour()).toBe('#000000');
   await settings.locator('ion-back-button').click();
   await expect(page).toHaveURL(`${urls.app}/tabs/home`);
   await expect(page.locator('page-home section.stories')).toHaveCount(0);
+  // Home, in front again, does its entry work: its own status bar colour.
+  await expect.poll(colour).toBe('#252525');
 });
 
 test('without the site: a message with "Tentar novamente", which loads it again', async ({

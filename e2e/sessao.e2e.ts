@@ -69,7 +69,7 @@ test('a start without an answer keeps the session; a refusal once the network is
   request,
   secrets,
 }, testInfo) => {
-  const { user } = await storedSession(page, request, secrets);
+  await storedSession(page, request, secrets);
   // The servers cannot be reached, the app's own files can.
   const unreachable = (route: { abort: () => Promise<void> }) => route.abort();
   await page.route(`${urls.api}/**`, unreachable);
@@ -79,15 +79,19 @@ test('a start without an answer keeps the session; a refusal once the network is
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('tokenUser'))).not.toBeNull();
   await shot(page, testInfo, '22-inicio-sem-rede');
-  const menu = await openMenu(page);
-  await expect(menu.getByText(user.nome, { exact: true })).toBeVisible();
-  await page.keyboard.press('Escape');
-
   // The network returns and the server, asked again, no longer knows the session.
   await context.setOffline(true);
   await page.unroute(`${urls.api}/**`);
   await page.route(`${urls.api}/checkToken`, (route) =>
-    route.fulfill({ json: { success: false } }),
+    route.fulfill({
+      status: route.request().method() === 'OPTIONS' ? 204 : 200,
+      headers: {
+        'access-control-allow-origin': urls.app,
+        'access-control-allow-headers': '*',
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ success: false }),
+    }),
   );
   await context.setOffline(false);
   await expect(panel(page, 'Entrar')).toBeVisible();

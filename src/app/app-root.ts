@@ -272,7 +272,10 @@ export class AppRoot {
       void this.auth.checkSession({ token }).then((state) => {
         if (ended) return;
         if (state === 'unreachable') target.addEventListener('online', check);
-        else if (state === 'refused' && this.store.get('tokenUser') === token) this.sair();
+        else if (state === 'refused' && this.store.get('tokenUser') === token) {
+          void this.menu.close();
+          this.sair();
+        }
       });
     };
     target.addEventListener('online', check);

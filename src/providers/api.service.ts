@@ -7,6 +7,7 @@ import { UI } from '../platform/ui';
 import type { UserId } from './chat-message';
 import { DomainConfig } from './domain-config';
 import { LocalStore } from './local-store';
+import { type JsonObject, isObject } from './wire';
 
 /** How long a request may go unanswered before it counts as failed in transport. */
 export const API_TIMEOUT_MS = new InjectionToken<number>('ApiTimeoutMs', {
@@ -15,7 +16,7 @@ export const API_TIMEOUT_MS = new InjectionToken<number>('ApiTimeoutMs', {
 });
 
 export type Callback<T> = (value: T) => void;
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 export type Position = { latitude: number; longitude: number };
 export type Failed = { success: false };
 
@@ -80,9 +81,6 @@ interface Operation<T> {
   /** Whether a transport failure is recorded with sendError. */
   report: boolean;
 }
-
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const wholeObject: Read<JsonObject> = (json) => (isObject(json) ? json : UNEXPECTED);
 
