@@ -13,10 +13,14 @@ interface Reach {
   secrets: Secrets;
 }
 
+type Role = Parameters<Page['getByRole']>[0];
+
 interface Screen {
   name: string;
   /** Brings a fresh phone to the screen and waits until it has settled. */
   reach(r: Reach): Promise<void>;
+  /** Controls a screen reader must find by these Portuguese names. */
+  named?: [Role, string][];
 }
 
 const DONE_TOUR = {
@@ -104,6 +108,10 @@ const screens: Screen[] = [
       await page.getByRole('button', { name: 'REGISTRE-SE GRATUITAMENTE' }).click();
       await expect(panel(page, 'Cadastre-se, é grátis.')).toBeVisible();
     },
+    named: [
+      ['button', 'Fechar'],
+      ['textbox', 'Data de Nascimento'],
+    ],
   },
   {
     name: 'login: an alert',
@@ -125,6 +133,10 @@ const screens: Screen[] = [
       await panel(page, 'Entrar').getByRole('button', { name: 'Esqueci minha senha' }).click();
       await expect(page.getByText('Informe seu e-mail cadastrado abaixo')).toBeVisible();
     },
+    named: [
+      ['button', 'Voltar'],
+      ['textbox', 'E-mail'],
+    ],
   },
   {
     name: 'registration: profile type',
@@ -165,6 +177,12 @@ const screens: Screen[] = [
     async reach(r) {
       await home(r);
     },
+    named: [
+      ['button', 'Abrir menu'],
+      ['button', 'Buscar'],
+      ['button', 'Ações'],
+      ['tab', 'Mensagens'],
+    ],
   },
   {
     name: 'Home: the tour',
@@ -201,6 +219,11 @@ const screens: Screen[] = [
       await homePage.locator('ion-searchbar input').fill('Beatriz');
       await expect(homePage.locator('.resultados ion-item').first()).toBeVisible();
     },
+    named: [
+      ['searchbox', 'Buscar jogadores, times, agentes e muito mais'],
+      ['button', 'Limpar busca'],
+      ['button', 'Fechar'],
+    ],
   },
   {
     name: 'Home: a toast',
@@ -233,6 +256,10 @@ const screens: Screen[] = [
       await command(site, 'openInfo_', { pecas: 'campo_12' });
       await expect(r.page.locator('page-info ion-searchbar')).toBeVisible();
     },
+    named: [
+      ['button', 'Voltar'],
+      ['searchbox', 'Digite o nome ou endereço do local'],
+    ],
   },
 ];
 
@@ -271,8 +298,31 @@ for (const screen of screens) {
     secrets,
   }) => {
     await screen.reach({ page, request, secrets });
+    for (const [role, name] of screen.named ?? []) {
+      await expect(page.getByRole(role, { name, exact: true }).first()).toBeAttached();
+    }
     // Entrance animations end first: half-faded text is not what a reader meets.
     await expect.poll(() => page.evaluate(settled)).toBe(true);
     expect(await seriousViolations(page), `axe on "${screen.name}"`).toEqual([]);
   });
 }
+
+test('text follows the phone’s text size', async ({ page }) => {
+  await introSeen(page);
+  await page.goto('/');
+  const entrar = panel(page, 'Entrar');
+  await expect(entrar).toBeVisible();
+  const texts = [
+    entrar.getByRole('heading', { name: 'Entrar' }),
+    entrar.getByText('E-mail', { exact: true }),
+    entrar.getByRole('button', { name: 'Esqueci minha senha' }),
+    entrar.getByRole('button', { name: 'Entrar', exact: true }),
+    page.getByText('v2.21.84 / 2019'),
+  ];
+  const sizes = () =>
+    Promise.all(texts.map((t) => t.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))));
+  const before = await sizes();
+  // What the phone's setting does to the page: the root text size (iOS's body style) grows.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  expect(await sizes()).toEqual(before.map((size) => size * 2));
+});

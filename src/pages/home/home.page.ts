@@ -88,6 +88,7 @@ import { SITE_PROBE } from './site-probe';
 import { reorderStories } from './story-order';
 import { TapCounter } from './tap-counter';
 import { DEFAULT_TOUR, completeTourStep, isTourState, type TourState, type TourStep } from './tour';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 
 /** Without a first load by then, the page asks whether the site can be reached at all. */
 export const FIRST_LOAD_PATIENCE_MS = 10_000;
@@ -140,6 +141,7 @@ function notificationData(opened: OpenedNotification): NotificationData | undefi
     IonIcon,
     IonTitle,
     IonSearchbar,
+    SearchbarLabels,
     IonContent,
     IonSegment,
     IonSegmentButton,
