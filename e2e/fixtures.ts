@@ -167,6 +167,18 @@ export const test = base.extend<Fixtures>({
             leaks.map((entry) => `  [${entry.type}] ${secrets.redact(entry.text)}`).join('\n'),
         );
       }
+      // The app runs under its Content-Security-Policy: anything it refuses is a fault of the
+      // policy or of the app. Refusing to be framed is the policy doing its job.
+      const refused = consoleEntries.filter(
+        (entry) =>
+          /Content Security Policy/i.test(entry.text) && !/frame-ancestors/.test(entry.text),
+      );
+      if (refused.length > 0) {
+        throw new Error(
+          `the Content-Security-Policy refused ${refused.length} load(s):\n` +
+            refused.map((entry) => `  ${secrets.redact(entry.text)}`).join('\n'),
+        );
+      }
     },
     { auto: true },
   ],

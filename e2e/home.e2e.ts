@@ -146,13 +146,12 @@ test.describe('Home: the site’s controls act on the shell', () => {
     expect(new URL(signIns[1]!.url()).searchParams.has('cache')).toBe(false);
     await siteShown(page);
 
-    // The field picker is still to come: it closes with nothing, and nothing reaches the site.
+    // The field picker closed by its back control: nothing reaches the site.
     await command(site, 'selectLocais');
-    const picker = page.locator('ion-modal page-em-breve-modal');
-    await expect(picker.getByText('Em breve.')).toBeVisible();
-    await expect(picker.locator('ion-title')).toHaveText('Campos');
+    const picker = page.locator('ion-modal page-lista-campos');
+    await expect(picker.locator('app-campo-card').first()).toBeVisible();
     await shot(page, testInfo, '02-seletor-de-campos');
-    await picker.getByRole('button', { name: 'Fechar' }).click();
+    await picker.getByRole('button', { name: 'Voltar' }).click();
     await expect(picker).toHaveCount(0);
     await expect(siteState(site, 'campo')).toHaveText('—');
   });
@@ -220,8 +219,8 @@ test.describe('Home: the site’s controls act on the shell', () => {
 
     for (const [word, values, path, check] of [
       ['openInfo_', { pecas: 'ajuda_1' }, '/tabs/home/info', 'page-info'],
-      ['openContacts', {}, '/tabs/home/contatos', 'Contatos'],
-      ['openMapa', {}, '/tabs/home/mapa', 'Mapa'],
+      ['openContacts', {}, '/tabs/home/contatos', 'page-contatos'],
+      ['openMapa', {}, '/tabs/home/mapa', 'page-mapa'],
       ['openCam', {}, '/tabs/home/story', 'Criar Stories'],
     ] as const) {
       await command(site, word, values);
@@ -240,6 +239,16 @@ test.describe('Home: the site’s controls act on the shell', () => {
         await shot(page, testInfo, '06-info');
         await info.locator('ion-back-button').click();
         await expect(info).toHaveCount(0);
+      } else if (check === 'page-contatos') {
+        const contatos = page.locator('page-contatos');
+        await expect(contatos.getByRole('heading', { name: /^Seus contatos/ })).toBeVisible();
+        await contatos.locator('ion-back-button').click();
+        await expect(contatos).toHaveCount(0);
+      } else if (check === 'page-mapa') {
+        const mapa = page.locator('page-mapa');
+        await expect(mapa.locator('.marcador-falso').first()).toBeVisible();
+        await mapa.locator('ion-back-button').click();
+        await expect(mapa).toHaveCount(0);
       } else {
         const placeholder = page.locator('page-em-breve').filter({ hasText: check });
         await expect(placeholder.getByText('Em breve.')).toBeVisible();
@@ -289,45 +298,51 @@ test.describe('Home: the site’s controls act on the shell', () => {
   });
 });
 
-test('a message from any origin but the site’s has no effect', async ({
-  page,
-  request,
-  secrets,
-}) => {
-  await openHome(page, request, secrets);
-  const site = await siteShown(page);
-  await command(site, 'updateBadgeChat', { num: '3' });
-  await expect(tabBadge(page, 'mensagens')).toHaveText('3');
+test.describe('with the page policy lifted', () => {
+  // The app's Content-Security-Policy already keeps other origins' frames out of its page; the
+  // message check must hold by itself, so this case lifts the policy to put them there.
+  test.use({ bypassCSP: true });
 
-  // A third origin, and the site's own server under another host name: both inside the app's page.
-  for (const [name, src] of [
-    ['terceiro', `${urls.third}/terceiro.html`],
-    ['quase', `${urls.site.replace('localhost', '127.0.0.1')}/politica-de-privacidade`],
-  ] as const) {
-    await page.evaluate(
-      ([n, s]) => {
-        const frame = document.createElement('iframe');
-        frame.name = n;
-        frame.src = s;
-        frame.style.display = 'none';
-        document.body.append(frame);
-      },
-      [name, src] as const,
-    );
-    await expect.poll(() => page.frame({ name })?.url()).toBe(src);
-    const frame = page.frame({ name })!;
-    await frame.waitForLoadState();
-    await frame.evaluate(() => {
-      for (const text of ['updateBadgeChat_7', 'hideStories', 'openMapa', 'toast_invasor']) {
-        window.parent.postMessage(text, '*');
-      }
-    });
-  }
-  await page.waitForTimeout(800);
-  await expect(tabBadge(page, 'mensagens')).toHaveText('3');
-  await expect(page.locator('page-home section.stories')).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  test('a message from any origin but the site’s has no effect', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    await openHome(page, request, secrets);
+    const site = await siteShown(page);
+    await command(site, 'updateBadgeChat', { num: '3' });
+    await expect(tabBadge(page, 'mensagens')).toHaveText('3');
+
+    // A third origin, and the site's own server under another host name: both inside the app's page.
+    for (const [name, src] of [
+      ['terceiro', `${urls.third}/terceiro.html`],
+      ['quase', `${urls.site.replace('localhost', '127.0.0.1')}/politica-de-privacidade`],
+    ] as const) {
+      await page.evaluate(
+        ([n, s]) => {
+          const frame = document.createElement('iframe');
+          frame.name = n;
+          frame.src = s;
+          frame.style.display = 'none';
+          document.body.append(frame);
+        },
+        [name, src] as const,
+      );
+      await expect.poll(() => page.frame({ name })?.url()).toBe(src);
+      const frame = page.frame({ name })!;
+      await frame.waitForLoadState();
+      await frame.evaluate(() => {
+        for (const text of ['updateBadgeChat_7', 'hideStories', 'openMapa', 'toast_invasor']) {
+          window.parent.postMessage(text, '*');
+        }
+      });
+    }
+    await page.waitForTimeout(800);
+    await expect(tabBadge(page, 'mensagens')).toHaveText('3');
+    await expect(page.locator('page-home section.stories')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  });
 });
 
 test('the position reaches the site about 2 s after each load, navigations included', async ({

@@ -47,7 +47,10 @@ export const routes: Routes = [
             loadComponent: () =>
               import('../pages/contatos/contatos.page').then((m) => m.ContatosPage),
           },
-          { path: 'mapa', loadComponent: emBreve, data: { title: 'Mapa' } },
+          {
+            path: 'mapa',
+            loadComponent: () => import('../pages/mapa/mapa.page').then((m) => m.MapaPage),
+          },
           {
             path: 'story',
             loadComponent: () =>

@@ -13,6 +13,7 @@ import { SHARE } from './share';
 import { SPLASH_SCREEN } from './splash-screen';
 import { STATUS_BAR } from './status-bar';
 import { SYSTEM_BROWSER } from './system-browser';
+import { DEMO_PHONE_CONTACTS } from './testing/demo-contacts';
 import { createFakePlatform, type FakePlatform } from './testing/providers';
 
 declare global {
@@ -30,6 +31,7 @@ declare global {
  */
 export function providePlatform(): EnvironmentProviders {
   const fakes = createFakePlatform();
+  fakes.contacts.contacts = structuredClone(DEMO_PHONE_CONTACTS);
   window.__tivoraPlatform = fakes;
   return makeEnvironmentProviders([
     realPlatform(),

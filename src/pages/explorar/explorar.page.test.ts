@@ -206,3 +206,34 @@ describe('ExplorarPage', () => {
     expect(page.loading()).toBe(true);
   });
 });
+
+describe('ExplorarPage, drawn', () => {
+  it('shows other people’s texts as text, and the "." right after its link', async () => {
+    const { loads } = setup();
+    const fixture = TestBed.createComponent(ExplorarPage);
+    fixture.componentInstance.ionViewWillEnter();
+    loads.at(-1)!(
+      answer([
+        {
+          ...ana,
+          id: 1,
+          tipo: 'me_rm_vaga',
+          dados: 'vaga=5',
+          hj: 'true',
+          nome: '<img src=x onerror="window.hacked=1">',
+          data: '<b>ontem</b>',
+          lido: 0,
+        },
+      ]),
+    );
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const item = element.querySelector('li.notificacao')!;
+    expect(item.querySelector('img, b')).toBeNull();
+    expect(item.classList).toContain('nao-lida');
+    expect(item.querySelector('.data')!.textContent).toBe('<b>ontem</b>');
+    expect(item.querySelector('.frase')!.textContent).toBe(
+      '<img src=x onerror="window.hacked=1"> Lima removeu você da lista de selecionados da peneira.',
+    );
+  });
+});

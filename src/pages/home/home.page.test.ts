@@ -302,7 +302,7 @@ describe('HomePage: frame commands', () => {
     await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
     await vi.advanceTimersByTimeAsync(0);
     expect(h.modals.create.mock.calls[0]?.[0]).toMatchObject({
-      componentProps: { title: 'Campos' },
+      componentProps: { checkin: false },
     });
     expect(h.fakes.webFrame.messages).toEqual([
       { type: 'setLocal', data: { id: 4, nome: 'Arena Vila' } },

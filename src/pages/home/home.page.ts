@@ -111,9 +111,9 @@ const MODAL_PAGES = {
     component: (await import('../story-viewer/story-viewer.page')).StoryViewerPage,
     componentProps: params,
   }),
-  fieldPicker: async (_params: { checkin: boolean }) => ({
-    component: (await import('./em-breve-modal')).EmBreveModal,
-    componentProps: { title: 'Campos' },
+  fieldPicker: async (params: { checkin: boolean }) => ({
+    component: (await import('../lista-campos/lista-campos.page')).ListaCamposPage,
+    componentProps: params,
   }),
 };
 

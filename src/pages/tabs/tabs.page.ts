@@ -52,7 +52,12 @@ export class TabsPage {
     this.bus.subscribe('badge:chat', ({ num }) => this.badgeChat.set(num));
     this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num));
     const selection = inject(TabSelection);
-    const selector = (tab: TabName) => this.tabs().select(tab);
+    // The tab in front keeps its stack: the toolkit would go back to the tab's root, closing a
+    // page pushed on it (the map hears the site's field command and stays until "dismissMapa").
+    const selector = (tab: TabName) => {
+      const tabs = this.tabs();
+      return tabs.getSelected() === tab ? Promise.resolve(true) : tabs.select(tab);
+    };
     selection.attach(selector);
     inject(DestroyRef).onDestroy(() => {
       selection.detach(selector);
