@@ -463,7 +463,7 @@ test('a side menu entry and a search result make the site show the page', async 
   const { token } = await openHome(page, request, secrets);
   const site = await siteShown(page);
 
-  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
   const menu = page.locator('ion-menu');
   await menu.getByRole('tab', { name: 'Vestiário' }).click();
   await shot(page, testInfo, '07-menu');
@@ -534,7 +534,7 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await home.getByRole('button', { name: 'Buscar' }).click();
   await home.locator('ion-searchbar').getByRole('button', { name: 'Fechar' }).click();
   await expect(home.locator('.menu .pulsando')).toHaveCount(1);
-  await home.getByRole('button', { name: 'Menu' }).click();
+  await home.getByRole('button', { name: 'Abrir menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).toBeVisible();
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tour'))) ?? '{}')).toEqual(
@@ -632,7 +632,7 @@ test('the settings page frames the site’s settings; its commands act on Home',
 }, testInfo) => {
   await openHome(page, request, secrets);
   await siteShown(page);
-  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
   await page.locator('ion-menu').getByText('Configurações', { exact: true }).click();
 
   const settings = page.locator('page-configuracoes');

@@ -47,7 +47,7 @@ async function storedSession(
 
 async function openMenu(page: Page) {
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: 'Abrir menu' }).first().click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Configurações')).toBeVisible();
   return menu;

@@ -22,7 +22,7 @@ import {
       <ion-toolbar>
         <ion-buttons slot="start">
           @if (data['root']) {
-            <ion-menu-button />
+            <ion-menu-button aria-label="Abrir menu" />
           } @else {
             <ion-back-button defaultHref="/tabs/home" />
           }

@@ -90,6 +90,7 @@ import { SITE_PROBE } from './site-probe';
 import { reorderStories } from './story-order';
 import { TapCounter } from './tap-counter';
 import { DEFAULT_TOUR, completeTourStep, isTourState, type TourState, type TourStep } from './tour';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 
 /** A page transition takes about half a second; a push does not wait for one much longer. */
 const TRANSITION_PATIENCE_MS = 1500;
@@ -146,6 +147,7 @@ function notificationData(opened: OpenedNotification): PushData | undefined {
     IonIcon,
     IonTitle,
     IonSearchbar,
+    SearchbarLabels,
     IonContent,
     IonSegment,
     IonSegmentButton,
