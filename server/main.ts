@@ -2,7 +2,7 @@
  * The whole stand-in on one machine: the site (REST API, media, upload script, site pages), the
  * realtime server and the app's own origin. `tsx server/main.ts [--reset]`.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAjax } from './api/ajax.ts';
+import { appContentSecurityPolicy } from './app-policy.ts';
 import { AJV_OPTIONS, registerApi } from './api/index.ts';
 import type { ServerContext, ServerSettings } from './context.ts';
 import { openDatabase, resetDatabase } from './db/index.ts';
@@ -96,6 +97,33 @@ const NOT_BUILT = `<!doctype html>
 <code>npm run build</code>.</p></body></html>
 `;
 
+/**
+ * The app's policy for the stand-in's own origins, with the hashes of the inline code of the
+ * index.html being served (read again when a new build replaces it).
+ */
+function appPolicy(settings: ServerSettings, index: string): () => string {
+  let seen = { mtime: -1, policy: '' };
+  return () => {
+    const mtime = statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (mtime !== seen.mtime) {
+      const html = mtime ? readFileSync(index, 'utf8') : '';
+      const policy = appContentSecurityPolicy(
+        {
+          siteOrigin: settings.siteOrigin,
+          apiUrl: `${settings.siteOrigin}/api`,
+          realtimeUrl: settings.realtimeOrigin,
+          videoUploadUrl: `${settings.siteOrigin}/uploadVideoStories.php`,
+          mapsApiKey: process.env['TIVORA_MAPS_API_KEY'],
+        },
+        html,
+        { header: true },
+      );
+      seen = { mtime, policy };
+    }
+    return seen.policy;
+  };
+}
+
 async function registerAppOrigin(
   app: FastifyInstance,
   settings: ServerSettings,
@@ -108,17 +136,20 @@ async function registerAppOrigin(
       decorateReply: false,
     });
   }
-  const built = existsSync(join(settings.appDist, 'index.html'));
+  const index = join(settings.appDist, 'index.html');
+  const built = existsSync(index);
   if (!built) {
     app.setNotFoundHandler((_request, reply) =>
       reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT),
     );
     return;
   }
+  const policy = appPolicy(settings, index);
   await app.register(fastifyStatic, {
     root: settings.appDist,
     // Hashed bundles may be cached; index.html must not be, or a new build is never seen.
     setHeaders: (reply, path) => {
+      if (path.endsWith('.html')) reply.header('content-security-policy', policy());
       if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
     },
   });
@@ -127,7 +158,10 @@ async function registerAppOrigin(
     const wantsPage =
       request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0] ?? '');
     if (!wantsPage) return reply.code(404).send({ ok: false, mensagem: 'Não encontrado' });
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', policy())
+      .sendFile('index.html');
   });
 }
 
@@ -224,4 +258,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Started by `npm start` with a channel: when the launcher is gone, however it ended, so are we.
+  if (process.connected) process.once('disconnect', stop);
 }

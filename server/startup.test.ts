@@ -2,7 +2,6 @@
 // first moment: a client that retries during a (re)start must find it coming up, never kill it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -10,7 +9,6 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,8 +24,15 @@ function freePort(): Promise<number> {
 let child: ChildProcess | undefined;
 let folder: string | undefined;
 
-afterEach(() => {
-  if (child && child.exitCode === null) child.kill('SIGKILL');
+afterEach(async () => {
+  const running = child;
+  if (running && running.exitCode === null && running.signalCode === null) {
+    const ended = new Promise((resolve) => running.once('exit', resolve));
+    running.kill('SIGTERM');
+    const force = setTimeout(() => running.kill('SIGKILL'), 5000);
+    await ended;
+    clearTimeout(force);
+  }
   if (folder) rmSync(folder, { recursive: true, force: true });
   child = undefined;
   folder = undefined;
@@ -40,7 +45,8 @@ describe('starting under load', () => {
     mkdirSync(dist);
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
     const [app, site, realtime] = [await freePort(), await freePort(), await freePort()];
-    child = spawn(process.execPath, [tsx, join(root, 'server/main.ts')], {
+    // tsx as a loader, so that the child is the server itself and ending it ends the server.
+    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
       cwd: root,
       env: {
         ...process.env,

@@ -9,12 +9,19 @@ import { registerAccountRoutes } from './accounts.js';
 import { registerChatRoutes } from './chat.js';
 import { registerContentRoutes } from './content.js';
 import { allowAppOrigins } from './cors.js';
-import { devFacebookVerifier, registerFacebookDev, type FacebookVerifier } from './facebook.js';
+import {
+  devFacebookVerifier,
+  NO_FACEBOOK,
+  registerFacebookDev,
+  standInIdentities,
+  type FacebookVerifier,
+} from './facebook.js';
+import { demoPassword } from '../seed/index.js';
 import { registerMedia } from './media.js';
 import { registerStoryRoutes } from './stories.js';
 
 export interface ApiOptions {
-  /** Checks Facebook access tokens; by default only the stand-in's own tokens pass. */
+  /** Checks Facebook access tokens; by default only the stand-in's own tokens pass, if it is on. */
   facebookVerifier?: FacebookVerifier;
 }
 
@@ -51,7 +58,10 @@ export function registerApi(
   ctx: ServerContext,
   options: ApiOptions = {},
 ): void {
-  const verifier = options.facebookVerifier ?? devFacebookVerifier(ctx.settings.fbDevSecret);
+  const standIn = ctx.settings.facebookStandIn;
+  const verifier =
+    options.facebookVerifier ??
+    (standIn ? devFacebookVerifier(ctx.settings.fbDevSecret) : NO_FACEBOOK);
   app.register(
     async (api) => {
       allowAppOrigins(api, ctx.settings.appOrigins, ['/*']);
@@ -71,5 +81,5 @@ export function registerApi(
     { prefix: '/api' },
   );
   registerMedia(app, ctx);
-  registerFacebookDev(app, ctx);
+  if (standIn) registerFacebookDev(app, ctx, standInIdentities(demoPassword()));
 }

@@ -34,6 +34,8 @@ export async function startTestApi(
     upload?: UploadOptions;
     /** Receives the app's log lines (JSON, level info and above). */
     logLines?: string[];
+    /** The stand-in for Facebook; on unless a test turns it off. */
+    facebookStandIn?: boolean;
   } = {},
 ): Promise<TestApi> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-api-'));
@@ -51,6 +53,7 @@ export async function startTestApi(
     dataDir,
     appDist: join(dataDir, 'no-app'),
     fbDevSecret: 'test-facebook-secret-0123456789',
+    facebookStandIn: options.facebookStandIn ?? true,
   };
   const ctx: ServerContext = { db, settings, presence: { isOnline: (id) => online.has(id) } };
   const lines = options.logLines;
