@@ -441,5 +441,28 @@ test.describe('posting a story', () => {
       (i) => i.type === 'video' && !mineBefore?.items.some((o) => o.id === i.id),
     );
     expect(videos).toHaveLength(1);
+
+    // Two taps on the Home tab's button reload the strip; the clip plays as the user's last story.
+    await page.locator('ion-tab-button[tab="home"]').click();
+    const feedAgain = page.waitForResponse(`${urls.api}/getStories`);
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await feedAgain;
+    const entered = page.waitForRequest(`${urls.api}/viewItemStorie`);
+    await page
+      .locator(`page-home section.stories .story img[alt="Story de${signedIn.user.nome}"]`)
+      .first()
+      .click();
+    await entered;
+    const bars = activeSlide(page).locator('.barra');
+    for (let i = (await bars.count()) - 1; i > 0; i--) await tapSide(page, 'right');
+    await expect(activeSlide(page)).toHaveAttribute('data-item', String(videos[0]!.id));
+    await expect
+      .poll(() =>
+        activeSlide(page)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.duration || 0),
+      )
+      .toBeGreaterThan(0);
+    await shot(page, testInfo, 'stories-08-clipe-no-visualizador');
   });
 });
