@@ -195,6 +195,7 @@ export function timelinePage(
   context: SignedIn,
   posts: readonly PostView[],
   requests: readonly RequestView[],
+  live: readonly LiveGameView[],
 ): string {
   const { user } = context;
   return shell(
@@ -216,6 +217,17 @@ export function timelinePage(
         </div>
       </section>
       ${requests.length > 0 ? requestsCard(requests, 'Pedidos para você') : ''}
+      ${
+        live.length > 0
+          ? html`<section class="cartao" aria-labelledby="t-rolando">
+              <h2 id="t-rolando">Rolando agora</h2>
+              <ul class="lista">
+                ${live.slice(0, 2).map(liveRow)}
+              </ul>
+              <a class="ver-todos" href="/jogando-agora">Ver todos os jogos</a>
+            </section>`
+          : ''
+      }
       ${
         posts.length === 0
           ? empty('Nada por aqui ainda. Encontre seus parças para ver as publicações deles.')
