@@ -178,15 +178,21 @@ function requestRow(r: RequestView): Html {
   </li>`;
 }
 
-function requestsCard(requests: readonly RequestView[], title = 'Pedidos'): Html {
+/** The requests waiting for an answer; `most` of them, with a link to the rest. */
+function requestsCard(requests: readonly RequestView[], title = 'Pedidos', most = Infinity): Html {
   return html`<section class="cartao" aria-labelledby="t-pedidos">
     <h2 id="t-pedidos">${title}</h2>
     ${
       requests.length === 0
         ? empty('Nenhum pedido esperando resposta.')
         : html`<ul class="lista">
-            ${requests.map(requestRow)}
+            ${requests.slice(0, most).map(requestRow)}
           </ul>`
+    }
+    ${
+      requests.length > most
+        ? html`<a class="ver-todos" href="/pedidos">Ver todos os pedidos (${requests.length})</a>`
+        : ''
     }
   </section>`;
 }
@@ -216,7 +222,7 @@ export function timelinePage(
           <button type="button" class="secundario" data-texto="openMapa">Campos no mapa</button>
         </div>
       </section>
-      ${requests.length > 0 ? requestsCard(requests, 'Pedidos para você') : ''}
+      ${requests.length > 0 ? requestsCard(requests, 'Pedidos para você', 1) : ''}
       ${
         live.length > 0
           ? html`<section class="cartao" aria-labelledby="t-rolando">
