@@ -55,7 +55,8 @@ async function openHome(
       options.push ?? null,
     ] as const,
   );
-  await page.goto('/');
+  // The app's own load event also waits for the site's frame, which it starts at once.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   return signedIn;
 }
 
@@ -260,11 +261,15 @@ test.describe('Home: the site’s controls act on the shell', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
     });
+    const partner = await site
+      .locator('form[data-comando="openMsg_"] input[name="nome"]')
+      .inputValue();
     await command(site, 'openMsg_');
     await expect.poll(() => paths).toEqual(['/tabs/mensagens', '/tabs/home']);
-    await expect(
-      page.locator('ion-tabs page-em-breve').filter({ hasText: 'Mensagens' }),
-    ).toHaveCount(1);
+    const chat = page.locator('ion-modal page-chat');
+    await expect(chat.locator('.titulo .nome')).toHaveText(partner);
+    await chat.getByRole('button', { name: 'Fechar' }).click();
+    await expect(chat).toHaveCount(0);
 
     // A field's page: the site shows it, the strip steps aside.
     const campo = await site.locator('form[data-comando="Campo_"] input[name="id"]').inputValue();
@@ -296,6 +301,59 @@ test.describe('Home: the site’s controls act on the shell', () => {
     site = homeFrame(page);
     await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
   });
+});
+
+test('a burst of 50 page commands: one tap on "Voltar" shows Home, and its menu opens', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  await siteShown(page);
+  const frame = await (await page.locator('page-home iframe').elementHandle())!.contentFrame();
+  // As quick taps on the site's links: each message a few milliseconds after the other.
+  await frame!.evaluate(async () => {
+    const words = ['openInfo_ajuda_1', 'openContacts', 'openMapa'];
+    for (let i = 0; i < 50; i++) {
+      window.parent.postMessage(words[i % 3], '*');
+      await new Promise((resolve) => setTimeout(resolve, 5 + (i % 7) * 15));
+    }
+  });
+  // The last of them (the 50th: "openContacts") ends in front, alone over Home.
+  const contatos = page.locator('page-contatos');
+  await expect(contatos.getByRole('heading', { name: /^Seus contatos/ })).toBeVisible();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home/contatos`);
+  const pushed = page.locator('page-info, page-contatos, page-mapa');
+  await expect(pushed).toHaveCount(1);
+  await contatos.locator('ion-back-button').click();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  await expect(pushed).toHaveCount(0);
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
+  await expect(page.locator('ion-menu').getByText('Configurações')).toBeVisible();
+});
+
+test('a page whose code failed to load in the background is fetched again when opened', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  const site = await siteShown(page);
+  // The app's server is away while the other pages' code loads in the background.
+  const aborted = new Set<string>();
+  await page.route(`${urls.app}/*.js`, (route) => {
+    aborted.add(route.request().url());
+    return route.abort();
+  });
+  await page.waitForEvent('requestfailed', { timeout: 15_000 });
+  await page.unroute(`${urls.app}/*.js`);
+  const fetchedAgain: string[] = [];
+  page.on('response', (r) => {
+    if (aborted.has(r.url()) && r.ok()) fetchedAgain.push(r.url());
+  });
+  await command(site, 'openInfo_', { pecas: 'ajuda_1' });
+  await expect(page.locator('page-info ion-searchbar')).toBeVisible();
+  expect(fetchedAgain.length).toBeGreaterThan(0);
 });
 
 test.describe('with the page policy lifted', () => {
@@ -406,7 +464,7 @@ test('a side menu entry and a search result make the site show the page', async 
   const { token } = await openHome(page, request, secrets);
   const site = await siteShown(page);
 
-  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
   const menu = page.locator('ion-menu');
   await menu.getByRole('tab', { name: 'Vestiário' }).click();
   await shot(page, testInfo, '07-menu');
@@ -477,7 +535,7 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await home.getByRole('button', { name: 'Buscar' }).click();
   await home.locator('ion-searchbar').getByRole('button', { name: 'Fechar' }).click();
   await expect(home.locator('.menu .pulsando')).toHaveCount(1);
-  await home.getByRole('button', { name: 'Menu' }).click();
+  await home.getByRole('button', { name: 'Abrir menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).toBeVisible();
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tour'))) ?? '{}')).toEqual(
@@ -499,7 +557,8 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await expect(tiles.first().locator('img')).toHaveAttribute('alt', /^Story de\S/);
   await tiles.first().click();
   const viewer = page.locator('ion-modal page-story-viewer');
-  await viewer.getByRole('button', { name: 'Fechar' }).filter({ visible: true }).first().click();
+  await expect(viewer.locator('.slide.ativa .barra').first()).toBeVisible();
+  await viewer.locator('.slide.ativa').getByRole('button', { name: 'Fechar' }).click();
   await expect(viewer).toHaveCount(0);
 
   // The scroll button pushes the strip out of view and brings it back.
@@ -543,6 +602,7 @@ test.describe('push notifications opened on a cold start wait for the first fram
     expect(paths.filter((p) => p === '/tabs/mensagens')).toEqual([]);
     await siteShown(page);
     await expect.poll(() => paths.slice(-2)).toEqual(['/tabs/mensagens', '/tabs/home']);
+    await expect(page.locator('ion-modal page-chat .titulo .nome')).toHaveText('Beatriz');
   });
 
   test('"notificacoes" selects the notifications tab', async ({ page, request, secrets }) => {
@@ -573,7 +633,7 @@ test('the settings page frames the site’s settings; its commands act on Home',
 }, testInfo) => {
   await openHome(page, request, secrets);
   await siteShown(page);
-  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
   await page.locator('ion-menu').getByText('Configurações', { exact: true }).click();
 
   const settings = page.locator('page-configuracoes');
@@ -586,9 +646,18 @@ test('the settings page frames the site’s settings; its commands act on Home',
   await command(frame, 'toast_', { texto: 'Dados salvos' });
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Dados salvos');
   await command(frame, 'hideStories');
+  const colour = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __tivoraPlatform: { statusBar: { colour: string | null } } })
+          .__tivoraPlatform.statusBar.colour,
+    );
+  expect(await colour()).toBe('#000000');
   await settings.locator('ion-back-button').click();
   await expect(page).toHaveURL(`${urls.app}/tabs/home`);
   await expect(page.locator('page-home section.stories')).toHaveCount(0);
+  // Home, in front again, does its entry work: its own status bar colour.
+  await expect.poll(colour).toBe('#252525');
 });
 
 test('without the site: a message with "Tentar novamente", which loads it again', async ({
