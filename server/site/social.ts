@@ -84,7 +84,7 @@ function shell(context: SignedIn, title: string, current: Section, body: Html): 
 
 function personRow(p: PersonView, extra: Html | string = '', action: Html | string = ''): Html {
   return html`<li class="pessoa">
-    <a href="/perfil/${p.id}">${avatar(p)}</a>
+    <a tabindex="-1" aria-hidden="true" href="/perfil/${p.id}">${avatar(p)}</a>
     <div class="pessoa-texto">
       ${personLink(p)} ${extra ? html`<span class="suave">${extra}</span>` : ''}
     </div>
@@ -94,14 +94,16 @@ function personRow(p: PersonView, extra: Html | string = '', action: Html | stri
 
 function teamRow(t: TeamView, extra: string): Html {
   return html`<li class="pessoa">
-    <a href="/time/${t.id}">${crest(t)}</a>
+    <a tabindex="-1" aria-hidden="true" href="/time/${t.id}">${crest(t)}</a>
     <div class="pessoa-texto">${teamLink(t)} <span class="suave">${extra}</span></div>
   </li>`;
 }
 
 function comment(c: PostView['comentarios'][number]): Html {
   return html`<li class="comentario">
-    <a href="/perfil/${c.autor.id}">${avatar(c.autor, 'pequeno')}</a>
+    <a tabindex="-1" aria-hidden="true" href="/perfil/${c.autor.id}"
+      >${avatar(c.autor, 'pequeno')}</a
+    >
     <p><a href="/perfil/${c.autor.id}" class="nome">${c.autor.nomeCompleto}</a> ${c.texto}</p>
   </li>`;
 }
@@ -110,7 +112,7 @@ function postCard(p: PostView, full = false): Html {
   const shown = full ? p.comentarios : p.comentarios.slice(-2);
   return html`<article class="cartao post" data-post="${p.id}">
     <header class="post-topo">
-      <a href="/perfil/${p.autor.id}">${avatar(p.autor)}</a>
+      <a tabindex="-1" aria-hidden="true" href="/perfil/${p.autor.id}">${avatar(p.autor)}</a>
       <div>
         ${personLink(p.autor)}
         ${p.time ? html`<span class="suave"> ▸ ${teamLink(p.time)}</span>` : ''}
@@ -167,7 +169,7 @@ function requestRow(r: RequestView): Html {
       : html`pediu uma vaga no ${r.time ? teamLink(r.time) : 'seu time'}`;
   const [yes, no] = r.tipo === 'amizade' ? ['Aceitar', 'Recusar'] : ['contratar', 'nao contratar'];
   return html`<li class="pedido">
-    <a href="/perfil/${r.pessoa.id}">${avatar(r.pessoa)}</a>
+    <a tabindex="-1" aria-hidden="true" href="/perfil/${r.pessoa.id}">${avatar(r.pessoa)}</a>
     <div class="pessoa-texto">
       <p>${personLink(r.pessoa)} ${text} <span class="suave">· ${timeAgo(r.quando)}</span></p>
       <div class="linha-botoes">
@@ -825,7 +827,7 @@ export function nearbyPage(context: SignedIn, list: readonly FieldView[]): strin
           ${list.map(
             (f) =>
               html`<li class="pessoa" data-lat="${f.lat}" data-lon="${f.lon}">
-                <a href="/campo/${f.id}"
+                <a tabindex="-1" aria-hidden="true" href="/campo/${f.id}"
                   ><img class="miniatura" src="${f.imgUrl}" alt="" width="64" height="48"
                 /></a>
                 <div class="pessoa-texto">
