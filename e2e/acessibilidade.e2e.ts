@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
 import { introSeen, panel } from './entrada';
 import { expect, signInThroughApi, test, urls, type Secrets } from './fixtures';
+import { siteCommand } from './site';
 
 interface Reach {
   page: Page;
@@ -20,7 +21,8 @@ interface Screen {
   /** Brings a fresh phone to the screen and waits until it has settled. */
   reach(r: Reach): Promise<void>;
   /** Controls a screen reader must find by these Portuguese names. */
-  named?: [Role, string][];
+  /** A pattern where the name carries a count, such as a tab's badge. */
+  named?: [Role, string | RegExp][];
 }
 
 const DONE_TOUR = {
@@ -57,14 +59,8 @@ async function home(r: Reach, tour: object | null = DONE_TOUR): Promise<FrameLoc
   return site;
 }
 
-/** Sends one of the site's commands with its control, after filling its fields. */
-async function command(site: FrameLocator, word: string, values: Record<string, string> = {}) {
-  const form = site.locator(`form[data-comando="${word}"]`);
-  for (const [name, value] of Object.entries(values)) {
-    await form.locator(`input[name="${name}"]`).fill(value);
-  }
-  await form.locator(`button[data-enviar="${word}"]`).click();
-}
+/** Sends one of the site's commands with its control in the site's drawer. */
+const command = siteCommand;
 
 /** Goes to an in-app address as the app's own navigation would, without a restart. */
 async function inApp(page: Page, path: string): Promise<void> {
@@ -181,7 +177,8 @@ const screens: Screen[] = [
       ['button', 'Abrir menu'],
       ['button', 'Buscar'],
       ['button', 'Ações'],
-      ['tab', 'Mensagens'],
+      // The site sets the badge as it loads: "Mensagens 6".
+      ['tab', /^Mensagens/],
     ],
   },
   {
