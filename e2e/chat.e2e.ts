@@ -265,3 +265,43 @@ test('"Sair", then another account: none of the first account’s conversations,
   await expect(second.locator('.conversa')).toHaveCount(names.length);
   await expect(row(second, partner.name)).toHaveCount(names.includes(partner.name) ? 1 : 0);
 });
+
+test('a message written while the connection is down says so, then goes once when it is back', async ({
+  page,
+  browser,
+  request,
+  secrets,
+}) => {
+  const { me, partner } = await twoUsers(request, secrets);
+  const other = await phone(await secondPage(browser), partner);
+  const theirChat = await openChat(await messagesTab(other), me.name);
+  const myChat = await openChat(await messagesTab(await phone(page, me)), partner.name);
+  // The app in the background closes its connection, as a phone does.
+  const appState = (going: 'goBackground' | 'goForeground') =>
+    page.evaluate(
+      (call) =>
+        (
+          window as unknown as { __tivoraPlatform?: { appState: Record<string, () => void> } }
+        ).__tivoraPlatform?.appState[call]?.(),
+      going,
+    );
+  await appState('goBackground');
+  for (const text of ['sem sinal 1', 'sem sinal 2']) await say(myChat, text);
+  await expect(myChat.getByText('Aguardando conexão')).toHaveCount(2);
+  await expect(myChat.locator('.mensagem.minha ion-spinner')).toHaveCount(2);
+  await appState('goForeground');
+  await expect(bubbles(theirChat).filter({ hasText: /^sem sinal/ })).toHaveText([
+    'sem sinal 1',
+    'sem sinal 2',
+  ]);
+  await expect(myChat.getByText('Aguardando conexão')).toHaveCount(0);
+  await expect(myChat.locator('.mensagem.minha ion-spinner')).toHaveCount(0);
+  // Once each: the receiver's history, read again, holds each of them once.
+  await theirChat.getByRole('button', { name: 'Fechar' }).click();
+  const again = await openChat(other.locator('page-lista-amigos'), me.name);
+  await expect(bubbles(again).filter({ hasText: /^sem sinal/ })).toHaveText([
+    'sem sinal 1',
+    'sem sinal 2',
+  ]);
+  await other.context().close();
+});
