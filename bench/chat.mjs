@@ -269,6 +269,14 @@ async function main() {
       results.drawnBubbles = drawn;
       if (i < 4) await close();
     }
+    // Older messages are drawn as the list is scrolled up (after its own scroll to the bottom).
+    await page.waitForTimeout(600);
+    await chat.locator('ion-content').evaluate(async (content) => {
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = 0;
+    });
+    await page.waitForTimeout(500);
+    results.drawnAfterScrollUp = await bubbles.count();
     results.historyDrawMs = {
       median: median(drawTimes),
       max: Math.max(...drawTimes),
@@ -390,7 +398,7 @@ async function main() {
     `machine: ${cpu[0]?.model ?? 'unknown'} x${cpu.length}, ${mb(totalmem())} RAM, ${platform()} ${release()}, node ${process.version}, chromium ${results.chromium}, no CPU slow-down`,
   );
   console.log(
-    `history of ${HISTORY} messages, arrival to drawn (${results.drawnBubbles} bubbles drawn, the rest as the list is scrolled up): script ${results.historyDrawMs.median} ms median, ${results.historyDrawMs.max} ms max of ${results.historyDrawMs.runs.length}`,
+    `history of ${HISTORY} messages, arrival to drawn (${results.drawnBubbles} bubbles drawn, ${results.drawnAfterScrollUp} once scrolled to the top): script ${results.historyDrawMs.median} ms median, ${results.historyDrawMs.max} ms max of ${results.historyDrawMs.runs.length}`,
   );
   console.log(
     `one received message appended: script ${results.appendMs.median} ms median, ${results.appendMs.max} ms max of 30`,

@@ -200,7 +200,10 @@ describe('ListaAmigosPage', () => {
       componentProps: { id: 4, nome: 'Bruno', avatar: 'b.png' },
     });
     h.page.goToChat(entry(5, 'Carla'));
+    h.page.goToChat(entry(5, 'Carla'));
     await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.modals.create).toHaveBeenCalledTimes(2);
     expect(h.modals.create.mock.calls[1]![0]).toMatchObject({
       componentProps: { id: 5, nome: 'Carla', avatar: 'https://cdn.example/a.png' },
     });

@@ -99,6 +99,7 @@ export class ListaAmigosPage {
   private requested = 0;
   private applied = 0;
   private chatOpen: HTMLIonModalElement | undefined;
+  private opening = false;
   private destroyed = false;
 
   constructor() {
@@ -165,15 +166,22 @@ export class ListaAmigosPage {
   }
 
   private async openChat(params: Pick<ConversationEntry, 'id' | 'nome' | 'avatar'>): Promise<void> {
-    const { ChatPage } = await import('../chat/chat.page');
-    if (this.destroyed) return;
-    const modal = await this.modals.create({ component: ChatPage, componentProps: params });
-    this.chatOpen = modal;
-    void modal.onDidDismiss().then(() => {
-      if (this.chatOpen === modal) this.chatOpen = undefined;
-      this.getUsers();
-    });
-    await modal.present();
+    // A second tap while the first conversation is still opening opens nothing more.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const { ChatPage } = await import('../chat/chat.page');
+      if (this.destroyed) return;
+      const modal = await this.modals.create({ component: ChatPage, componentProps: params });
+      this.chatOpen = modal;
+      void modal.onDidDismiss().then(() => {
+        if (this.chatOpen === modal) this.chatOpen = undefined;
+        this.getUsers();
+      });
+      await modal.present();
+    } finally {
+      this.opening = false;
+    }
   }
 
   toggleSearch(): void {
