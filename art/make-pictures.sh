@@ -1,13 +1,14 @@
 #!/usr/bin/env bash
 # Regenerates every picture of the app (logo, sign-in and registration pages, the side menu's stars,
-# the stories strip's button) from the sources in this folder. Needs Node, Debian's chromium and
-# ffmpeg.
+# the stories strip's button, the map's field marker and cluster pictures, the phone projects' icon
+# and splash screen) from the sources in this folder. Needs Node, Debian's chromium and ffmpeg.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 a=src/assets
 mkdir -p "$a/imagens/estrelas" "$a/img/cadastro-login" "$a/img/perfil" "$a/img/logo" "$a/icon"
 
 node art/estrelas.mjs
+node art/icon-field-cluster.mjs
 stars=()
 for f in art/estrelas/estrelas-*.svg; do
   name=$(basename "$f" .svg)
@@ -23,7 +24,12 @@ node art/render.mjs "${stars[@]}" \
   art/tipo-empresario.svg "$a/img/cadastro-login/empresario.png" 192 192 \
   art/perfil-indice.svg "$a/img/perfil/indice.png" 256 256 \
   art/logo.svg "$a/img/logo/logo.png" 480 160 \
-  art/add-stories.svg "$a/icon/add-stories.png" 124 124
+  art/add-stories.svg "$a/icon/add-stories.png" 124 124 \
+  art/icon-field.svg "$a/icon-field.png" 64 80 \
+  art/icon-field-m1.svg "$a/icon-field-m1.png" 106 106 \
+  art/icon-field-m2.svg "$a/icon-field-m2.png" 112 112 \
+  art/icon-field-m3.svg "$a/icon-field-m3.png" 132 132
 
 node art/loading-gif.mjs
 node art/intro-video.mjs
+node art/phone-pictures.mjs

@@ -10,7 +10,7 @@
 //   - an open chat receiving a message a tick (BENCH_CHAT_MESSAGES, default 600) with its online
 //     check running: the heap before and after.
 // A benchmark: it prints figures, it asserts none.
-//   npm run bench:chat        (node bench/chat.mjs; BENCH_CHAT_NO_BUILD=1 reuses the last build)
+//   npm run bench:chat-page   (node bench/chat.mjs; BENCH_CHAT_NO_BUILD=1 reuses the last build)
 /* global localStorage, requestAnimationFrame -- run in the page */
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';

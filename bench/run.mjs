@@ -2,103 +2,27 @@
 // The login page's first visit, as a new user on a phone pays for it: builds the production app,
 // serves it compressed next to the stand-in servers, and prints what the page transfers (initial
 // chunks, the login page's lazy chunks, what only the intro loads) and its Lighthouse mobile
-// performance score, with the machine it ran on. A benchmark: it prints figures, it asserts none.
+// performance and accessibility scores, with the machine it ran on. A benchmark: it prints figures, it asserts none.
 //   npm run bench            (node bench/run.mjs)
-import { spawn } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:http';
-import { cpus, tmpdir, totalmem, platform, release } from 'node:os';
-import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import {
+  COMPRESSED,
+  buildApp,
+  chromiumPath,
+  machine,
+  out,
+  ports,
+  printMachine,
+  run,
+  startServers,
+} from './stack.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'bench', 'out');
 const appOut = join(out, 'app');
 const browserDir = join(appOut, 'browser');
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.mp4': 'video/mp4',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
-const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
-
-function chromiumPath() {
-  if (process.env.TIVORA_CHROMIUM) return process.env.TIVORA_CHROMIUM;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    if (folder && existsSync(join(folder, 'chromium'))) return join(folder, 'chromium');
-  }
-  throw new Error('chromium not found: install it or set TIVORA_CHROMIUM');
-}
-
-function run(command, args, env = {}) {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    child.on('error', fail);
-    child.on('close', (code) =>
-      code === 0 ? done() : fail(new Error(`${command} ended with ${code}`)),
-    );
-  });
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
-}
-
 const gz = (buffer) => gzipSync(buffer, { level: 6 }).length;
-
-/** Serves the built app with gzip, as a web server in front of it would; other paths get the app. */
-function serveApp(port) {
-  const cache = new Map();
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    let file = normalize(join(browserDir, path));
-    if (!file.startsWith(browserDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(browserDir, 'index.html');
-    }
-    const ext = extname(file);
-    const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
-    headers['cache-control'] = ext === '.html' ? 'no-cache' : 'public, max-age=31536000';
-    let body = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      if (!cache.has(file)) cache.set(file, gzipSync(body, { level: 6 }));
-      body = cache.get(file);
-      headers['content-encoding'] = 'gzip';
-      headers['vary'] = 'accept-encoding';
-    }
-    headers['content-length'] = body.length;
-    response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : body);
-  });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
-}
 
 const STATIC_IMPORT = /(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
 const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g;
@@ -165,34 +89,15 @@ const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
 async function main() {
   mkdirSync(out, { recursive: true });
-  const [appPort, sitePort, realtimePort] = [await freePort(), await freePort(), await freePort()];
-  const site = `http://localhost:${sitePort}`;
-  const app = `http://localhost:${appPort}`;
+  const p = await ports();
+  const app = p.app;
 
   console.log('== building the production app');
-  rmSync(appOut, { recursive: true, force: true });
-  await run('node', ['scripts/ng-env.mjs', 'build', '--output-path', appOut], {
-    TIVORA_SITE_ORIGIN: site,
-    TIVORA_API_URL: `${site}/api`,
-    TIVORA_REALTIME_URL: `http://localhost:${realtimePort}`,
-    TIVORA_VIDEO_UPLOAD_URL: `${site}/uploadVideoStories.php`,
-  });
+  await buildApp(appOut, p.buildEnv);
   const transfer = transferBreakdown();
 
   console.log('== starting the stand-in servers and the compressed app');
-  const { tsImport } = await import('tsx/esm/api');
-  const { startStack } = await tsImport('../server/main.ts', import.meta.url);
-  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
-  const stack = await startStack({
-    appPort: 0,
-    sitePort,
-    realtimePort,
-    appOrigins: [app],
-    dataDir,
-    appDist: browserDir,
-    reset: true,
-  });
-  const appServer = await serveApp(appPort);
+  const servers = await startServers(p, browserDir);
 
   let lighthouse;
   try {
@@ -211,7 +116,7 @@ async function main() {
       [
         'lighthouse',
         `${app}/`,
-        '--only-categories=performance',
+        '--only-categories=performance,accessibility',
         '--output=json',
         `--output-path=${report}`,
         `--chrome-flags=${flags.join(' ')}`,
@@ -221,28 +126,27 @@ async function main() {
     );
     lighthouse = JSON.parse(readFileSync(report, 'utf8'));
   } finally {
-    await new Promise((done) => appServer.close(done));
-    appServer.closeAllConnections?.();
-    await stack.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await servers.close();
   }
 
   const audit = (id) => lighthouse.audits[id];
+  const accessibility = lighthouse.categories.accessibility;
+  // The audits that cost points: scored, weighted, and not passed.
+  const failedAccessibility = accessibility.auditRefs
+    .filter((ref) => ref.weight > 0 && (audit(ref.id)?.score ?? 1) < 1)
+    .map((ref) => ref.id);
   const requests = audit('network-requests')?.details?.items ?? [];
   const scripts = requests.filter((r) => r.resourceType === 'Script');
   const result = {
-    machine: {
-      cpu: cpus()[0]?.model ?? 'unknown',
-      cores: cpus().length,
-      memory: `${(totalmem() / 2 ** 30).toFixed(1)} GiB`,
-      os: `${platform()} ${release()}`,
-      node: process.version,
+    machine: machine({
       lighthouse: lighthouse.lighthouseVersion,
       browser: lighthouse.environment?.hostUserAgent ?? '',
-    },
+    }),
     transfer,
     lighthouse: {
       performance: Math.round((lighthouse.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((accessibility.score ?? 0) * 100),
+      failedAccessibility,
       firstContentfulPaint: audit('first-contentful-paint').displayValue,
       largestContentfulPaint: audit('largest-contentful-paint').displayValue,
       totalBlockingTime: audit('total-blocking-time').displayValue,
@@ -274,16 +178,16 @@ async function main() {
   console.log('\nLighthouse (mobile, simulated slow 4G and 4x CPU), first visit with the intro');
   console.log(`  performance score   ${l.performance}`);
   console.log(
+    `  accessibility score ${l.accessibility}` +
+      (l.failedAccessibility.length ? ` (failed: ${l.failedAccessibility.join(', ')})` : ''),
+  );
+  console.log(
     `  FCP ${l.firstContentfulPaint}, LCP ${l.largestContentfulPaint}, TBT ${l.totalBlockingTime}, SI ${l.speedIndex}, CLS ${l.cumulativeLayoutShift}`,
   );
   console.log(
     `  transferred         ${kib(l.totalTransfer)} in ${l.requests} requests (scripts ${kib(l.scriptTransfer)})`,
   );
-  const m = result.machine;
-  console.log(
-    `\nMachine: ${m.cpu}, ${m.cores} cores, ${m.memory}, ${m.os}, Node ${m.node}, Lighthouse ${m.lighthouse}`,
-  );
-  console.log(`  browser: ${m.browser}`);
+  printMachine(result.machine);
   console.log(
     'Figures also in bench/out/result.json; the Lighthouse report in bench/out/lighthouse.json',
   );

@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { alertBox, closeAlert, facebookAs, fresh, introSeen, panel, shot } from './entrada';
+import {
+  alertBox,
+  closeAlert,
+  FACEBOOK,
+  fresh,
+  introSeen,
+  panel,
+  shot,
+  throughFacebook,
+} from './entrada';
+import { demoPassword } from '../server/seed/index.ts';
 import { demoAccount, expect, signInThroughApi, test } from './fixtures';
 
 const SENHA = 'gol-de-placa-2024';
@@ -167,13 +177,9 @@ test('Facebook: an identity with an account signs straight in, without the terms
   page,
 }) => {
   await introSeen(page);
-  await facebookAs(page, {
-    id: '10200000000000001',
-    name: 'Rafael Costa',
-    email: 'rafael.costa@exemplo.com.br',
-  });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o Facebook' }).click();
+  const { email } = FACEBOOK.linked;
+  await throughFacebook(page, 'Entrar com o Facebook', { email, password: demoPassword() });
   await expect(page).toHaveURL(/\/tabs\/home$/);
   expect(await page.evaluate(() => localStorage.getItem('jaTC'))).toBeNull();
 });
@@ -184,15 +190,13 @@ test('Facebook: no account for the identity fills the creation panel, and the ac
   secrets,
 }, testInfo) => {
   secrets.add(SENHA);
-  const id = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `${fresh('fb')}@exemplo.com.br`;
+  const { id, name, email } = FACEBOOK.unlinked;
   await introSeen(page);
-  await facebookAs(page, { id, name: 'Formiga Mota', email });
   await page.goto('/');
-  await page.getByRole('button', { name: 'Entrar com o Facebook' }).click();
+  await throughFacebook(page, 'Entrar com o Facebook', { email, password: demoPassword() });
   await closeAlert(page, 'Erro', 'Nenhuma conta encontada. Crie uma conta.');
   const cadastro = panel(page, 'Cadastre-se, é grátis.');
-  await expect(cadastro.getByPlaceholder('Nome completo')).toHaveValue('Formiga Mota');
+  await expect(cadastro.getByPlaceholder('Nome completo')).toHaveValue(name);
   await expect(cadastro.getByPlaceholder('Email')).toHaveValue(email);
   await shot(page, testInfo, '17-facebook-sem-conta');
 
@@ -204,15 +208,26 @@ test('Facebook: no account for the identity fills the creation panel, and the ac
   expect(user['facebook_id']).toBe(id);
 });
 
-test('Facebook: a cancelled sign-in shows the failure and changes nothing', async ({ page }) => {
+test('Facebook: a wrong password signs nobody in; a cancel shows the failure and changes nothing', async ({
+  page,
+}) => {
   await introSeen(page);
-  await facebookAs(page, null);
   await page.goto('/');
   await page.getByRole('button', { name: 'REGISTRE-SE GRATUITAMENTE' }).click();
-  await page.getByRole('button', { name: 'Cadastre-se com o Facebook' }).click();
+  const refused = await throughFacebook(page, 'Cadastre-se com o Facebook', {
+    email: FACEBOOK.linked.email,
+    password: 'chute-errado',
+  });
+  await expect(refused.getByRole('alert')).toHaveText('E-mail ou senha incorretos.');
+  // Closing the window without signing in is a cancel too.
+  await refused.close();
+  await closeAlert(page, 'Erro', 'Tivemos algum problema, tente novamente mais tarde.');
+
+  await throughFacebook(page, 'Cadastre-se com o Facebook', 'cancelar');
   await closeAlert(page, 'Erro', 'Tivemos algum problema, tente novamente mais tarde.');
   await expect(panel(page, 'Cadastre-se, é grátis.')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page).not.toHaveURL(/\/tabs\//);
 });
 
 test('registration with an e-mail that has an account says so', async ({ page }) => {

@@ -25,22 +25,41 @@ export async function closeAlert(page: Page, title: string, subtitle: string | R
   await expect(alert).toHaveCount(0);
 }
 
-export interface FacebookIdentity {
-  id: string;
-  name: string;
-  email: string;
-}
+/** The stand-in's Facebook identities (each with the demo password). */
+export const FACEBOOK = {
+  /** Tied to the demo account of Rafael Costa. */
+  linked: { id: '10200000000000001', name: 'Rafael Costa', email: 'rafael.costa@tivora.test' },
+  /** Tied to no account. */
+  unlinked: { id: '10200000000000002', name: 'Marcos Vieira', email: 'marcos.vieira@tivora.test' },
+} as const;
 
 /**
- * Who the browser's Facebook stand-in signs in as, set before the app starts; null acts as a user
- * who cancels.
+ * Taps `button`, which opens the stand-in's Facebook window, and answers there as a person would:
+ * signs in with an e-mail and password (the window then closes itself), or cancels. Gives the
+ * window, still open when the password was refused.
  */
-export async function facebookAs(page: Page, identity: FacebookIdentity | null): Promise<void> {
-  await page.addInitScript((chosen) => {
-    (window as unknown as { __tivoraFakes: unknown }).__tivoraFakes = {
-      facebook: { identity: chosen },
-    };
-  }, identity);
+export async function throughFacebook(
+  page: Page,
+  button: string,
+  answer: { email: string; password: string } | 'cancelar',
+): Promise<Page> {
+  const opened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: button }).click();
+  const popup = await opened;
+  await expect(
+    popup.getByRole('heading', { name: 'Entrar com o Facebook (demonstração)' }),
+  ).toBeVisible();
+  if (answer === 'cancelar') {
+    await Promise.all([
+      popup.waitForEvent('close'),
+      popup.getByRole('button', { name: 'Cancelar' }).click(),
+    ]);
+    return popup;
+  }
+  await popup.getByLabel('E-mail').fill(answer.email);
+  await popup.getByLabel('Senha').fill(answer.password);
+  await popup.getByRole('button', { name: 'Entrar' }).click();
+  return popup;
 }
 
 /** The addresses the app opened in the system browser (a fake in the journeys' build). */
@@ -70,3 +89,13 @@ export function panel(page: Page, heading: 'Entrar' | 'Cadastre-se, é grátis.'
 export function fresh(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 }
+
+/** The stored state of a tour already seen to its end. */
+export const TOUR_DONE = JSON.stringify({
+  primeiro: false,
+  segundo: false,
+  terceiro: false,
+  quarto: true,
+  quinto: false,
+  complete: true,
+});

@@ -52,6 +52,7 @@ export default async function globalSetup(): Promise<void> {
     dataDir,
     appDist: process.env['TIVORA_E2E_APP_DIST'] ?? join(root, 'dist/e2e/browser'),
     testPagesDir: join(here, 'pages'),
+    facebookStandIn: true,
     reset: true,
   });
   let third: Server;

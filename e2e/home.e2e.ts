@@ -3,6 +3,7 @@
 import type { FrameLocator, Page, Request } from '@playwright/test';
 import { shot } from './entrada';
 import { expect, signInThroughApi, test, urls, type Secrets, type SignedIn } from './fixtures';
+import { closeSiteTools, siteCommand } from './site';
 
 const DONE_TOUR = {
   primeiro: false,
@@ -54,7 +55,8 @@ async function openHome(
       options.push ?? null,
     ] as const,
   );
-  await page.goto('/');
+  // The app's own load event also waits for the site's frame, which it starts at once.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   return signedIn;
 }
 
@@ -68,14 +70,8 @@ async function siteShown(page: Page): Promise<FrameLocator> {
   return site;
 }
 
-/** Sends one of the site's commands with its control, after filling its fields. */
-async function command(site: FrameLocator, word: string, values: Record<string, string> = {}) {
-  const form = site.locator(`form[data-comando="${word}"]`);
-  for (const [name, value] of Object.entries(values)) {
-    await form.locator(`input[name="${name}"]`).fill(value);
-  }
-  await form.locator(`button[data-enviar="${word}"]`).click();
-}
+/** Sends one of the site's commands with its control in the site's drawer. */
+const command = siteCommand;
 
 /** What the site shows it was last asked for. */
 const siteState = (site: FrameLocator, key: string) => site.locator(`#estado-${key}`);
@@ -146,13 +142,12 @@ test.describe('Home: the site’s controls act on the shell', () => {
     expect(new URL(signIns[1]!.url()).searchParams.has('cache')).toBe(false);
     await siteShown(page);
 
-    // The field picker is still to come: it closes with nothing, and nothing reaches the site.
+    // The field picker closed by its back control: nothing reaches the site.
     await command(site, 'selectLocais');
-    const picker = page.locator('ion-modal page-em-breve-modal');
-    await expect(picker.getByText('Em breve.')).toBeVisible();
-    await expect(picker.locator('ion-title')).toHaveText('Campos');
+    const picker = page.locator('ion-modal page-lista-campos');
+    await expect(picker.locator('app-campo-card').first()).toBeVisible();
     await shot(page, testInfo, '02-seletor-de-campos');
-    await picker.getByRole('button', { name: 'Fechar' }).click();
+    await picker.getByRole('button', { name: 'Voltar' }).click();
     await expect(picker).toHaveCount(0);
     await expect(siteState(site, 'campo')).toHaveText('—');
   });
@@ -220,9 +215,9 @@ test.describe('Home: the site’s controls act on the shell', () => {
 
     for (const [word, values, path, check] of [
       ['openInfo_', { pecas: 'ajuda_1' }, '/tabs/home/info', 'page-info'],
-      ['openContacts', {}, '/tabs/home/contatos', 'Contatos'],
-      ['openMapa', {}, '/tabs/home/mapa', 'Mapa'],
-      ['openCam', {}, '/tabs/home/story', 'Criar Stories'],
+      ['openContacts', {}, '/tabs/home/contatos', 'page-contatos'],
+      ['openMapa', {}, '/tabs/home/mapa', 'page-mapa'],
+      ['openCam', {}, '/tabs/home/story', 'page-story-photo'],
     ] as const) {
       await command(site, word, values);
       await expect(page).toHaveURL(`${urls.app}${path}`);
@@ -240,12 +235,22 @@ test.describe('Home: the site’s controls act on the shell', () => {
         await shot(page, testInfo, '06-info');
         await info.locator('ion-back-button').click();
         await expect(info).toHaveCount(0);
+      } else if (check === 'page-contatos') {
+        const contatos = page.locator('page-contatos');
+        await expect(contatos.getByRole('heading', { name: /^Seus contatos/ })).toBeVisible();
+        await contatos.locator('ion-back-button').click();
+        await expect(contatos).toHaveCount(0);
+      } else if (check === 'page-mapa') {
+        const mapa = page.locator('page-mapa');
+        await expect(mapa.locator('.marcador-falso').first()).toBeVisible();
+        await mapa.locator('ion-back-button').click();
+        await expect(mapa).toHaveCount(0);
       } else {
-        const placeholder = page.locator('page-em-breve').filter({ hasText: check });
-        await expect(placeholder.getByText('Em breve.')).toBeVisible();
-        await placeholder.locator('ion-back-button').click();
+        const story = page.locator('page-story-photo');
+        await expect(story.getByRole('button', { name: 'Capturar' })).toBeVisible();
+        await story.getByRole('button', { name: 'Fechar' }).filter({ visible: true }).click();
         // Gone once the page has slid away: the site's controls hold still again.
-        await expect(placeholder).toHaveCount(0);
+        await expect(story).toHaveCount(0);
       }
       await expect(page).toHaveURL(`${urls.app}/tabs/home`);
       await expect(tabBar).toBeVisible();
@@ -269,6 +274,8 @@ test.describe('Home: the site’s controls act on the shell', () => {
     // A field's page: the site shows it, the strip steps aside.
     const campo = await site.locator('form[data-comando="Campo_"] input[name="id"]').inputValue();
     await command(site, 'Campo_');
+    // The site opens the field's page.
+    await expect(site.getByRole('heading', { name: 'Jogando agora' })).toBeVisible();
     await expect(siteState(site, 'pagina')).toHaveText('explorar');
     await expect(siteState(site, 'modulo')).toHaveText('verCampo');
     await expect(siteState(site, 'dados')).toHaveText(JSON.stringify({ id: campo }));
@@ -280,58 +287,120 @@ test.describe('Home: the site’s controls act on the shell', () => {
 
     // A JSON "eval" comes back to the site as the call to run, and shows the strip again.
     await command(site, 'eval', { scp: 'getPost({id: 15})' });
+    await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
     await expect(siteState(site, 'publicacao')).toHaveText('15');
     await expect(page.locator('page-home section.stories')).toBeVisible();
 
     // The back button only shows while the strip is hidden, and sends the site back.
     await command(site, 'hideStories');
+    await closeSiteTools(site);
     await site.getByRole('link', { name: 'Seus amigos' }).click();
     await expect(site.getByRole('heading', { name: 'Seus amigos' })).toBeVisible();
     await page.locator('page-home ion-header').getByRole('button', { name: 'Voltar' }).click();
+    // Back to the page before: the post the "eval" opened.
     site = homeFrame(page);
-    await expect(site.getByText('Você entrou na Tivora pelo aplicativo.')).toBeVisible();
+    await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
   });
 });
 
-test('a message from any origin but the site’s has no effect', async ({
+test('a burst of 50 page commands: one tap on "Voltar" shows Home, and its menu opens', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  await siteShown(page);
+  const frame = await (await page.locator('page-home iframe').elementHandle())!.contentFrame();
+  // As quick taps on the site's links: each message a few milliseconds after the other.
+  await frame!.evaluate(async () => {
+    const words = ['openInfo_ajuda_1', 'openContacts', 'openMapa'];
+    for (let i = 0; i < 50; i++) {
+      window.parent.postMessage(words[i % 3], '*');
+      await new Promise((resolve) => setTimeout(resolve, 5 + (i % 7) * 15));
+    }
+  });
+  // The last of them (the 50th: "openContacts") ends in front, alone over Home.
+  const contatos = page.locator('page-contatos');
+  await expect(contatos.getByRole('heading', { name: /^Seus contatos/ })).toBeVisible();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home/contatos`);
+  const pushed = page.locator('page-info, page-contatos, page-mapa');
+  await expect(pushed).toHaveCount(1);
+  await contatos.locator('ion-back-button').click();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  await expect(pushed).toHaveCount(0);
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
+  await expect(page.locator('ion-menu').getByText('Configurações')).toBeVisible();
+});
+
+test('a page whose code failed to load in the background is fetched again when opened', async ({
   page,
   request,
   secrets,
 }) => {
   await openHome(page, request, secrets);
   const site = await siteShown(page);
-  await command(site, 'updateBadgeChat', { num: '3' });
-  await expect(tabBadge(page, 'mensagens')).toHaveText('3');
+  // The app's server is away while the other pages' code loads in the background.
+  const aborted = new Set<string>();
+  await page.route(`${urls.app}/*.js`, (route) => {
+    aborted.add(route.request().url());
+    return route.abort();
+  });
+  await page.waitForEvent('requestfailed', { timeout: 15_000 });
+  await page.unroute(`${urls.app}/*.js`);
+  const fetchedAgain: string[] = [];
+  page.on('response', (r) => {
+    if (aborted.has(r.url()) && r.ok()) fetchedAgain.push(r.url());
+  });
+  await command(site, 'openInfo_', { pecas: 'ajuda_1' });
+  await expect(page.locator('page-info ion-searchbar')).toBeVisible();
+  expect(fetchedAgain.length).toBeGreaterThan(0);
+});
 
-  // A third origin, and the site's own server under another host name: both inside the app's page.
-  for (const [name, src] of [
-    ['terceiro', `${urls.third}/terceiro.html`],
-    ['quase', `${urls.site.replace('localhost', '127.0.0.1')}/politica-de-privacidade`],
-  ] as const) {
-    await page.evaluate(
-      ([n, s]) => {
-        const frame = document.createElement('iframe');
-        frame.name = n;
-        frame.src = s;
-        frame.style.display = 'none';
-        document.body.append(frame);
-      },
-      [name, src] as const,
-    );
-    await expect.poll(() => page.frame({ name })?.url()).toBe(src);
-    const frame = page.frame({ name })!;
-    await frame.waitForLoadState();
-    await frame.evaluate(() => {
-      for (const text of ['updateBadgeChat_7', 'hideStories', 'openMapa', 'toast_invasor']) {
-        window.parent.postMessage(text, '*');
-      }
-    });
-  }
-  await page.waitForTimeout(800);
-  await expect(tabBadge(page, 'mensagens')).toHaveText('3');
-  await expect(page.locator('page-home section.stories')).toBeVisible();
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+test.describe('with the page policy lifted', () => {
+  // The app's Content-Security-Policy already keeps other origins' frames out of its page; the
+  // message check must hold by itself, so this case lifts the policy to put them there.
+  test.use({ bypassCSP: true });
+
+  test('a message from any origin but the site’s has no effect', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    await openHome(page, request, secrets);
+    const site = await siteShown(page);
+    await command(site, 'updateBadgeChat', { num: '3' });
+    await expect(tabBadge(page, 'mensagens')).toHaveText('3');
+
+    // A third origin, and the site's own server under another host name: both inside the app's page.
+    for (const [name, src] of [
+      ['terceiro', `${urls.third}/terceiro.html`],
+      ['quase', `${urls.site.replace('localhost', '127.0.0.1')}/politica-de-privacidade`],
+    ] as const) {
+      await page.evaluate(
+        ([n, s]) => {
+          const frame = document.createElement('iframe');
+          frame.name = n;
+          frame.src = s;
+          frame.style.display = 'none';
+          document.body.append(frame);
+        },
+        [name, src] as const,
+      );
+      await expect.poll(() => page.frame({ name })?.url()).toBe(src);
+      const frame = page.frame({ name })!;
+      await frame.waitForLoadState();
+      await frame.evaluate(() => {
+        for (const text of ['updateBadgeChat_7', 'hideStories', 'openMapa', 'toast_invasor']) {
+          window.parent.postMessage(text, '*');
+        }
+      });
+    }
+    await page.waitForTimeout(800);
+    await expect(tabBadge(page, 'mensagens')).toHaveText('3');
+    await expect(page.locator('page-home section.stories')).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  });
 });
 
 test('the position reaches the site about 2 s after each load, navigations included', async ({
@@ -395,11 +464,12 @@ test('a side menu entry and a search result make the site show the page', async 
   const { token } = await openHome(page, request, secrets);
   const site = await siteShown(page);
 
-  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
   const menu = page.locator('ion-menu');
   await menu.getByRole('tab', { name: 'Vestiário' }).click();
   await shot(page, testInfo, '07-menu');
   await menu.getByText('Meus Times', { exact: true }).click();
+  await expect(site.getByRole('heading', { name: 'Meus Times' })).toBeVisible();
   await expect(siteState(site, 'pagina')).toHaveText('vestiario');
   await expect(siteState(site, 'modulo')).toHaveText('meustimes');
   await expect(page.locator('page-home section.stories')).toHaveCount(0);
@@ -465,7 +535,7 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await home.getByRole('button', { name: 'Buscar' }).click();
   await home.locator('ion-searchbar').getByRole('button', { name: 'Fechar' }).click();
   await expect(home.locator('.menu .pulsando')).toHaveCount(1);
-  await home.getByRole('button', { name: 'Menu' }).click();
+  await home.getByRole('button', { name: 'Abrir menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu).toBeVisible();
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tour'))) ?? '{}')).toEqual(
@@ -478,7 +548,7 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await page.mouse.click(380, 420);
   await expect(menu).toBeHidden();
 
-  // The strip: unseen stories first; a tile opens the viewer, still to come, over Home.
+  // The strip: unseen stories first; a tile opens the viewer over Home.
   await command(site, 'showStories');
   const tiles = home.locator('section.stories .story:not(.novo)');
   await expect(tiles.first()).toBeVisible();
@@ -486,9 +556,9 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   expect(seen).toEqual([...seen].sort((a, b) => Number(a) - Number(b)));
   await expect(tiles.first().locator('img')).toHaveAttribute('alt', /^Story de\S/);
   await tiles.first().click();
-  const viewer = page.locator('ion-modal page-em-breve-modal');
-  await expect(viewer.locator('ion-title')).toHaveText('Stories');
-  await viewer.getByRole('button', { name: 'Fechar' }).click();
+  const viewer = page.locator('ion-modal page-story-viewer');
+  await expect(viewer.locator('.slide.ativa .barra').first()).toBeVisible();
+  await viewer.locator('.slide.ativa').getByRole('button', { name: 'Fechar' }).click();
   await expect(viewer).toHaveCount(0);
 
   // The scroll button pushes the strip out of view and brings it back.
@@ -563,7 +633,7 @@ test('the settings page frames the site’s settings; its commands act on Home',
 }, testInfo) => {
   await openHome(page, request, secrets);
   await siteShown(page);
-  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
   await page.locator('ion-menu').getByText('Configurações', { exact: true }).click();
 
   const settings = page.locator('page-configuracoes');
@@ -576,9 +646,18 @@ test('the settings page frames the site’s settings; its commands act on Home',
   await command(frame, 'toast_', { texto: 'Dados salvos' });
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Dados salvos');
   await command(frame, 'hideStories');
+  const colour = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __tivoraPlatform: { statusBar: { colour: string | null } } })
+          .__tivoraPlatform.statusBar.colour,
+    );
+  expect(await colour()).toBe('#000000');
   await settings.locator('ion-back-button').click();
   await expect(page).toHaveURL(`${urls.app}/tabs/home`);
   await expect(page.locator('page-home section.stories')).toHaveCount(0);
+  // Home, in front again, does its entry work: its own status bar colour.
+  await expect.poll(colour).toBe('#252525');
 });
 
 test('without the site: a message with "Tentar novamente", which loads it again', async ({

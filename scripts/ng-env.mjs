@@ -2,6 +2,11 @@
 // Runs the Angular CLI with the deployment settings taken from TIVORA_* environment variables,
 // so that one build can point at other servers without editing the shipped configuration.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const names = {
   TIVORA_SITE_ORIGIN: 'siteOrigin',
@@ -21,11 +26,47 @@ export function buildEnv(env = process.env) {
   return out;
 }
 
+/** The value of `--name value` or `--name=value` among the arguments. */
+function option(args, name) {
+  const at = args.indexOf(name);
+  if (at >= 0) return args[at + 1];
+  return args.find((a) => a.startsWith(`${name}=`))?.slice(name.length + 1);
+}
+
+/** Where `ng build` with these arguments writes index.html. */
+export function builtIndex(args) {
+  const output =
+    option(args, '--output-path') ??
+    join(root, option(args, '--configuration') === 'e2e' ? 'dist/e2e' : 'dist/app');
+  return join(resolve(output), 'browser', 'index.html');
+}
+
+/**
+ * Writes the app's Content-Security-Policy into the built index.html as a meta element, for the
+ * settings the build was made with: the phone's web view has no server to send it as a header.
+ */
+export async function addPolicyMeta(index, env = process.env) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { appContentSecurityPolicy, withPolicyMeta } = await tsImport(
+    '../server/app-policy.ts',
+    import.meta.url,
+  );
+  const shipped = JSON.parse(readFileSync(join(root, 'src/app/settings.json'), 'utf8'));
+  const settings = { ...shipped, ...buildEnv(env) };
+  const html = readFileSync(index, 'utf8');
+  const policy = appContentSecurityPolicy(settings, html, { header: false });
+  writeFileSync(index, withPolicyMeta(html, policy));
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
   const define = `TIVORA_BUILD_ENV=${JSON.stringify(buildEnv())}`;
   // Angular's chunk optimiser merges the many small initial chunks: far fewer requests on a phone.
   const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
   const run = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit', env });
+  const index = builtIndex(args);
+  if (run.status === 0 && args[0] === 'build' && !args.includes('--watch') && existsSync(index)) {
+    await addPolicyMeta(index);
+  }
   process.exit(run.status ?? 1);
 }

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // `npm start`: builds the app when its sources changed since the last build, then runs the
-// stand-in servers and the app's origin. Ctrl-C stops whatever is running. Extra arguments
+// stand-in servers and the app's origin. Ctrl-C (or SIGTERM) stops everything it started, and
+// when one of its children ends, the rest end too. Extra arguments
 // (e.g. `npm start -- --reset`) go to the servers.
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -38,28 +38,67 @@ export function needsBuild() {
   return sources.some((source) => newestMtime(join(root, source)) > built);
 }
 
-let current;
+const children = new Set();
 let stopping = false;
 
-function run(command, args) {
+/** Signals a child's whole process group: the build's workers go with it. */
+function signalGroup(child, signal) {
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+/**
+ * Runs a child in a process group of its own, resolving with its exit code. `ipc` gives it a
+ * channel that closes if this process dies, even by SIGKILL, so that it can end itself too.
+ */
+function run(command, args, { ipc = false, env = {} } = {}) {
   return new Promise((resolvePromise) => {
-    current = spawn(command, args, { cwd: root, stdio: 'inherit' });
-    current.on('exit', (code, signal) => {
-      current = undefined;
-      resolvePromise(signal ? 1 : (code ?? 1));
+    const child = spawn(command, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      detached: true,
+      stdio: ['inherit', 'inherit', 'inherit', ...(ipc ? ['ipc'] : [])],
     });
+    children.add(child);
+    const done = (code) => {
+      if (!children.delete(child)) return;
+      // Whatever the child left behind in its group goes with it.
+      signalGroup(child, 'SIGTERM');
+      resolvePromise(code);
+    };
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      done(1);
+    });
+    child.on('exit', (code, signal) => done(signal ? 1 : (code ?? 1)));
   });
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => {
-    stopping = true;
-    // The child may already have it from the terminal; a second one does no harm.
-    current?.kill(signal);
-  });
+function stopAll(signal) {
+  stopping = true;
+  for (const child of children) {
+    signalGroup(child, signal);
+    // A child that does not end in time is ended by force.
+    setTimeout(() => signalGroup(child, 'SIGKILL'), 5000).unref();
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  // The children have process groups of their own, so the terminal's Ctrl-C reaches only this
+  // process: it passes the signal on, to every child.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(signal));
+  // npm's shell does not pass a SIGTERM on: it ends and leaves this process to init. A launcher
+  // whose parent is gone stops what it started.
+  const parent = process.ppid;
+  globalThis
+    .setInterval(() => {
+      if (process.ppid !== parent && !stopping) stopAll('SIGTERM');
+    }, 250)
+    .unref();
+
   if (needsBuild()) {
     console.log('Compilando o aplicativo…');
     const code = await run(process.execPath, [join(root, 'scripts/ng-env.mjs'), 'build']);
@@ -67,11 +106,16 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   } else {
     console.log('O aplicativo já está compilado e em dia com src/.');
   }
-  const tsx = createRequire(import.meta.url).resolve('tsx/cli');
-  const code = await run(process.execPath, [
-    tsx,
-    join(root, 'server/main.ts'),
-    ...process.argv.slice(2),
-  ]);
+  // The servers run in this node process's child itself (tsx as a loader, not as a launcher),
+  // so that ending that child ends the servers.
+  const code = await run(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/main.ts'), ...process.argv.slice(2)],
+    {
+      ipc: true,
+      // A development run: the stand-in for Facebook signs in its demonstration identities.
+      env: { TIVORA_FACEBOOK_STAND_IN: process.env.TIVORA_FACEBOOK_STAND_IN ?? '1' },
+    },
+  );
   process.exit(stopping ? 0 : code);
 }

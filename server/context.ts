@@ -18,6 +18,11 @@ export interface ServerSettings {
   appDist: string;
   /** Secret with which the browser fake of Facebook login gets its access tokens signed. */
   fbDevSecret: string;
+  /**
+   * Serves the stand-in for Facebook (its sign-in page and profile) and accepts its tokens. For
+   * development and tests only: a deployment leaves it off.
+   */
+  facebookStandIn: boolean;
 }
 
 /** Who is connected to the realtime server right now; the conversation list groups by it. */

@@ -58,6 +58,20 @@ describe('the composed stack', () => {
     expect((await fetch(`${stack.settings.appOrigin}/assets/nao-existe.js`)).status).toBe(404);
   });
 
+  it('serves the app under its policy: framed by no page, framing only the site', async () => {
+    const { settings } = stack;
+    for (const path of ['/', '/index.html', '/tabs/home']) {
+      const policy = (await fetch(`${settings.appOrigin}${path}`)).headers.get(
+        'content-security-policy',
+      );
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain(`frame-src ${settings.siteOrigin};`);
+      expect(policy).toMatch(
+        new RegExp(`connect-src [^;]*${settings.realtimeOrigin.replace('http', 'ws')}`),
+      );
+    }
+  });
+
   it('signs the frame in with a token the API issued, on the same database', async () => {
     const { token } = await signIn(demoAccounts()[0]!.email);
     const response = await fetch(

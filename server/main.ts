@@ -2,7 +2,7 @@
  * The whole stand-in on one machine: the site (REST API, media, upload script, site pages), the
  * realtime server and the app's own origin. `tsx server/main.ts [--reset]`.
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -10,7 +10,8 @@ import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAjax } from './api/ajax.ts';
-import { registerApi } from './api/index.ts';
+import { appContentSecurityPolicy } from './app-policy.ts';
+import { AJV_OPTIONS, registerApi } from './api/index.ts';
 import type { ServerContext, ServerSettings } from './context.ts';
 import { openDatabase, resetDatabase } from './db/index.ts';
 import { databaseDirectory } from './realtime/directory.ts';
@@ -34,21 +35,35 @@ export interface Stack {
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** Listens before anything is registered, so that port 0 gives the real port to the origins. */
-async function listen(port: number, host: string): Promise<Server> {
-  const server = createServer();
+/**
+ * A free port for a setting of 0: the origins are derived from the ports before anything is
+ * registered, but nothing may listen until everything is.
+ */
+async function freePort(port: number, host: string): Promise<number> {
+  if (port !== 0) return port;
+  const probe = createServer();
   await new Promise<void>((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, host, () => resolve());
+  });
+  const { port: found } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return found;
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
-  return server;
 }
 
 function fastifyOn(server: Server): FastifyInstance {
   return Fastify({
+    ajv: AJV_OPTIONS,
     // Errors only, and never a query string: the frame address carries the session token.
     logger: {
       level: process.env['TIVORA_LOG_LEVEL'] ?? 'warn',
@@ -82,6 +97,33 @@ const NOT_BUILT = `<!doctype html>
 <code>npm run build</code>.</p></body></html>
 `;
 
+/**
+ * The app's policy for the stand-in's own origins, with the hashes of the inline code of the
+ * index.html being served (read again when a new build replaces it).
+ */
+function appPolicy(settings: ServerSettings, index: string): () => string {
+  let seen = { mtime: -1, policy: '' };
+  return () => {
+    const mtime = statSync(index, { throwIfNoEntry: false })?.mtimeMs ?? 0;
+    if (mtime !== seen.mtime) {
+      const html = mtime ? readFileSync(index, 'utf8') : '';
+      const policy = appContentSecurityPolicy(
+        {
+          siteOrigin: settings.siteOrigin,
+          apiUrl: `${settings.siteOrigin}/api`,
+          realtimeUrl: settings.realtimeOrigin,
+          videoUploadUrl: `${settings.siteOrigin}/uploadVideoStories.php`,
+          mapsApiKey: process.env['TIVORA_MAPS_API_KEY'],
+        },
+        html,
+        { header: true },
+      );
+      seen = { mtime, policy };
+    }
+    return seen.policy;
+  };
+}
+
 async function registerAppOrigin(
   app: FastifyInstance,
   settings: ServerSettings,
@@ -94,17 +136,20 @@ async function registerAppOrigin(
       decorateReply: false,
     });
   }
-  const built = existsSync(join(settings.appDist, 'index.html'));
+  const index = join(settings.appDist, 'index.html');
+  const built = existsSync(index);
   if (!built) {
     app.setNotFoundHandler((_request, reply) =>
       reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT),
     );
     return;
   }
+  const policy = appPolicy(settings, index);
   await app.register(fastifyStatic, {
     root: settings.appDist,
     // Hashed bundles may be cached; index.html must not be, or a new build is never seen.
     setHeaders: (reply, path) => {
+      if (path.endsWith('.html')) reply.header('content-security-policy', policy());
       if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
     },
   });
@@ -113,31 +158,26 @@ async function registerAppOrigin(
     const wantsPage =
       request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0] ?? '');
     if (!wantsPage) return reply.code(404).send({ ok: false, mensagem: 'Não encontrado' });
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', policy())
+      .sendFile('index.html');
   });
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const { reset = false, testPagesDir, ...overrides } = options;
   const requested = resolveSettings(overrides);
-  const opened: Server[] = [];
-  try {
-    for (const port of [requested.sitePort, requested.realtimePort, requested.appPort]) {
-      opened.push(await listen(port, requested.host));
-    }
-  } catch (error) {
-    await Promise.all(opened.map(closeServer));
-    throw error;
-  }
-  const [siteServer, realtimeServer, appServer] = opened as [Server, Server, Server];
-  const portOf = (server: Server) => (server.address() as AddressInfo).port;
   const settings = resolveSettings({
     ...overrides,
     fbDevSecret: requested.fbDevSecret,
-    sitePort: portOf(siteServer),
-    realtimePort: portOf(realtimeServer),
-    appPort: portOf(appServer),
+    sitePort: await freePort(requested.sitePort, requested.host),
+    realtimePort: await freePort(requested.realtimePort, requested.host),
+    appPort: await freePort(requested.appPort, requested.host),
   });
+  const siteServer = createServer();
+  const realtimeServer = createServer();
+  const appServer = createServer();
 
   let db: ServerContext['db'] | undefined;
   const site = fastifyOn(siteServer);
@@ -174,6 +214,10 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await registerSite(site, ctx);
     await registerAppOrigin(app, settings, testPagesDir);
     await Promise.all([site.ready(), app.ready()]);
+    // Only now: a request that arrives while routes are still being added crashes Fastify.
+    await listen(siteServer, settings.sitePort, settings.host);
+    await listen(realtimeServer, settings.realtimePort, settings.host);
+    await listen(appServer, settings.appPort, settings.host);
   } catch (error) {
     await close();
     throw error;
@@ -214,4 +258,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // Started by `npm start` with a channel: when the launcher is gone, however it ended, so are we.
+  if (process.connected) process.once('disconnect', stop);
 }

@@ -39,6 +39,20 @@ describe('stand-in settings', () => {
     expect(a.fbDevSecret).not.toBe(b.fbDevSecret);
   });
 
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['sim', false],
+    ['1', true],
+    ['true', true],
+  ])(
+    'leave the Facebook stand-in off unless TIVORA_FACEBOOK_STAND_IN=%s turns it on',
+    (value, on) => {
+      expect(resolveSettings({}, { TIVORA_FACEBOOK_STAND_IN: value }).facebookStandIn).toBe(on);
+    },
+  );
+
   it.each(['80a', '-1', '70000', '1.5'])('refuse the port %s', (port) => {
     expect(() => resolveSettings({}, { TIVORA_REALTIME_PORT: port })).toThrow(
       'TIVORA_REALTIME_PORT',

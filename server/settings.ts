@@ -64,6 +64,8 @@ export function resolveSettings(
     appDist: resolve(
       overrides.appDist ?? env['TIVORA_APP_DIST'] ?? resolve(repoRoot, 'dist/app/browser'),
     ),
+    facebookStandIn:
+      overrides.facebookStandIn ?? ['1', 'true'].includes(env['TIVORA_FACEBOOK_STAND_IN'] ?? ''),
     // Without a configured secret, one made at start: fake Facebook tokens then last one run.
     fbDevSecret:
       overrides.fbDevSecret ?? env['TIVORA_FB_DEV_SECRET'] ?? randomBytes(32).toString('base64url'),

@@ -64,15 +64,73 @@ describe('Facebook sign-in', () => {
   const rafael = {
     id: '10200000000000001',
     name: 'Rafael Costa',
-    email: 'rafael.costa@exemplo.com.br',
+    email: 'rafael.costa@tivora.test',
   };
+  const marcos = {
+    id: '10200000000000002',
+    name: 'Marcos Vieira',
+    email: 'marcos.vieira@tivora.test',
+  };
+  const STATE = 'estado-0123456789abcdef';
 
-  async function devToken(identity: { id: string; name: string; email: string }) {
-    const res = await post('/dev/facebook/token', identity, { origin: TEST_APP_ORIGIN });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['access-control-allow-origin']).toBe(TEST_APP_ORIGIN);
-    return res.json().accessToken as string;
+  /** The stand-in's sign-in window, submitted; the token it hands to the app, if any. */
+  async function signInWindow(form: Record<string, string>) {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/dev/facebook/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ origin: TEST_APP_ORIGIN, state: STATE, ...form }).toString(),
+    });
+    const token = /data-token="([^"]*)"/.exec(res.body)?.[1] ?? '';
+    return { res, token };
   }
+
+  async function devToken(identity: { email: string }) {
+    const { res, token } = await signInWindow({ email: identity.email, senha: demoPassword() });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.body).toContain(`data-origin="${TEST_APP_ORIGIN}"`);
+    expect(token).toMatch(/^fbdev\./);
+    return token;
+  }
+
+  it('shows its own sign-in page, for a known app origin only', async () => {
+    const page = await get(
+      `/dev/facebook/login?origin=${encodeURIComponent(TEST_APP_ORIGIN)}&state=${STATE}`,
+      {},
+    );
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('name="senha"');
+    for (const query of [
+      `origin=${encodeURIComponent('https://evil.example')}&state=${STATE}`,
+      `origin=${encodeURIComponent(TEST_APP_ORIGIN)}&state=curto`,
+      '',
+    ]) {
+      expect((await get(`/dev/facebook/login?${query}`, {})).statusCode).toBe(400);
+    }
+    const elsewhere = await signInWindow({
+      email: rafael.email,
+      senha: demoPassword(),
+      origin: 'https://evil.example',
+    });
+    expect([elsewhere.res.statusCode, elsewhere.token]).toEqual([400, '']);
+  });
+
+  it.each([
+    ['a wrong password', { email: rafael.email, senha: 'chute123' }],
+    ['no password', { email: rafael.email }],
+    ['an empty password', { email: rafael.email, senha: '' }],
+    ['an unknown e-mail', { email: 'ninguem@tivora.test', senha: demoPassword() }],
+  ])('signs no token for an identity without its password: %s', async (_case, form) => {
+    const { res, token } = await signInWindow(form);
+    expect([res.statusCode, token]).toEqual([401, '']);
+    expect(res.body).toContain('E-mail ou senha incorretos.');
+  });
+
+  it('no longer signs a token for whatever identity a caller names', async () => {
+    const res = await post('/dev/facebook/token', rafael, { origin: TEST_APP_ORIGIN });
+    expect(res.statusCode).toBe(404);
+  });
 
   it('signs in the account linked to the Facebook id with a token of the stand-in', async () => {
     const accessToken = await devToken(rafael);
@@ -134,11 +192,10 @@ describe('Facebook sign-in', () => {
   });
 
   it('answers success false for a good token of an identity without an account', async () => {
-    const juliana = { id: '10200000000000002', name: 'Juliana Alves', email: 'j@exemplo.com.br' };
     const res = await get('/api/login-facebook', {
       token: 'false',
-      facebook_id: juliana.id,
-      accessToken: await devToken(juliana),
+      facebook_id: marcos.id,
+      accessToken: await devToken(marcos),
     });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toMatchObject({ success: false });
@@ -272,5 +329,31 @@ describe('push ids and password recovery', () => {
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toMatchObject({ success: false });
     expect(listOutbox(t.ctx.db)).toHaveLength(1);
+  });
+});
+
+describe('a deployment, without the stand-in for Facebook', () => {
+  it('serves no sign-in page and accepts no token, even one signed with its secret', async () => {
+    const off = await startTestApi({ facebookStandIn: false });
+    try {
+      const page = await off.app.inject({
+        method: 'GET',
+        url: `/dev/facebook/login?origin=${encodeURIComponent(TEST_APP_ORIGIN)}&state=estado-0123456789abcdef`,
+      });
+      expect(page.statusCode).toBe(404);
+      const identity = { id: '10200000000000001', name: 'Rafael Costa', email: 'r@tivora.test' };
+      const res = await off.app.inject({
+        method: 'GET',
+        url: '/api/login-facebook',
+        headers: {
+          token: 'false',
+          facebook_id: identity.id,
+          accessToken: issueDevFacebookToken(SECRET, identity),
+        },
+      });
+      expect(res.statusCode).toBe(401);
+    } finally {
+      await off.close();
+    }
   });
 });

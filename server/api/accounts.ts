@@ -17,6 +17,7 @@ import {
   type UserRow,
 } from '../db/queries.js';
 import type { FacebookVerifier } from './facebook.js';
+import { ID_SCHEMA, idOf } from './ids.js';
 import { requireSession, SESSION_REFUSED, sessionUser } from './session.js';
 import { fullName, userObject } from './users.js';
 
@@ -144,7 +145,8 @@ export function registerAccountRoutes(
             email: { type: 'string', maxLength: 254, pattern: EMAIL_PATTERN },
             senha: { type: 'string', minLength: 6, maxLength: 200 },
             id_face: { anyOf: [{ type: 'null' }, { type: 'string', pattern: '^[0-9]{1,40}$' }] },
-            nascimento: { type: 'string', maxLength: 40, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}' },
+            // A real day of the calendar: format "date" checks the month's length and leap years.
+            nascimento: { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', format: 'date' },
             latitude: { anyOf: [{ type: 'null' }, { type: 'number', minimum: -90, maximum: 90 }] },
             longitude: {
               anyOf: [{ type: 'null' }, { type: 'number', minimum: -180, maximum: 180 }],
@@ -188,7 +190,7 @@ export function registerAccountRoutes(
         senhaHash,
         DEFAULT_AVATAR,
         facebookId,
-        body.nascimento.slice(0, 10),
+        body.nascimento,
         body.latitude ?? null,
         body.longitude ?? null,
         searchKey(`${nome ?? ''} ${sobrenome}`),
@@ -232,7 +234,13 @@ export function registerAccountRoutes(
   );
 
   api.post<{
-    Body: { username: string; idT: number; posicao: string; tipo_cad: string; sexo: string };
+    Body: {
+      username: string;
+      idT: number | string;
+      posicao: string;
+      tipo_cad: string;
+      sexo: string;
+    };
   }>(
     '/updateCad',
     {
@@ -243,7 +251,7 @@ export function registerAccountRoutes(
           required: ['username', 'idT', 'tipo_cad', 'sexo'],
           properties: {
             username: { type: 'string', pattern: '^[A-Za-z0-9_]{1,30}$' },
-            idT: { type: 'integer', minimum: 1 },
+            idT: ID_SCHEMA,
             posicao: { type: 'string', enum: ['', ...POSITIONS] },
             tipo_cad: { type: 'string', enum: ['torcedor', 'jogador', 'agente'] },
             sexo: { type: 'string', enum: ['masculino', 'feminino'] },
@@ -253,7 +261,8 @@ export function registerAccountRoutes(
     },
     async (request, reply) => {
       const user = sessionUser(request);
-      const { username, idT, posicao, tipo_cad: tipoCad, sexo } = request.body;
+      const { username, posicao, tipo_cad: tipoCad, sexo } = request.body;
+      const idT = idOf(request.body.idT);
       if (usernameTaken(db, username, user.id)) {
         return reply.code(409).send({ success: false, mensagem: 'Este username já está em uso.' });
       }

@@ -3,16 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import {
   chatHistory,
-  conversationPartnerIds,
+  conversations,
   isConversationPartner,
   markChatRead,
   mediaUrl,
-  stmt,
   userById,
-  type ChatMessageRow,
   type UserRow,
 } from '../db/queries.js';
 import { conversationDateLabel } from './dates.js';
+import { ID_SCHEMA, idOf } from './ids.js';
 import { requireSession, sessionUser } from './session.js';
 import { fullName } from './users.js';
 
@@ -24,7 +23,7 @@ export const NOT_YOUR_CONVERSATION = {
 const partnerBody = {
   type: 'object',
   required: ['idU'],
-  properties: { idU: { type: 'integer', minimum: 1 } },
+  properties: { idU: ID_SCHEMA },
 } as const;
 
 export function registerChatRoutes(api: FastifyInstance, ctx: ServerContext): void {
@@ -35,33 +34,18 @@ export function registerChatRoutes(api: FastifyInstance, ctx: ServerContext): vo
   api.get('/listaAmigosChat', { onRequest: session }, async (request) => {
     const me = sessionUser(request);
     const now = Date.now();
-    const last = stmt(
-      db,
-      `SELECT * FROM chat_messages
-       WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
-       ORDER BY created_at DESC, id DESC LIMIT 1`,
-    );
-    const unread = stmt(
-      db,
-      'SELECT COUNT(*) AS n FROM chat_messages WHERE to_id = ? AND from_id = ? AND lido = 0',
-    );
-    const entries = conversationPartnerIds(db, me.id)
-      .map((id) => userById(db, id))
-      .filter((u): u is UserRow => u !== undefined)
-      .map((u) => {
-        const msg = last.get(me.id, u.id, u.id, me.id) as ChatMessageRow | undefined;
-        return {
-          at: msg?.created_at ?? 0,
-          entry: {
-            id: u.id,
-            nome: fullName(u),
-            avatar: mediaUrl(origin, u.avatar),
-            numBagde: (unread.get(me.id, u.id) as { n: number }).n,
-            lastMsg: msg?.msg ?? '',
-            lastMsgDate: msg ? conversationDateLabel(msg.created_at, now) : '',
-          },
-        };
-      })
+    const entries = conversations(db, me.id)
+      .map(({ partner: u, last: msg, unread }) => ({
+        at: msg?.created_at ?? 0,
+        entry: {
+          id: u.id,
+          nome: fullName(u),
+          avatar: mediaUrl(origin, u.avatar),
+          numBagde: unread,
+          lastMsg: msg?.msg ?? '',
+          lastMsgDate: msg ? conversationDateLabel(msg.created_at, now) : '',
+        },
+      }))
       // Latest conversation first; friends never written to after them, by name.
       .sort((a, b) => b.at - a.at || a.entry.nome.localeCompare(b.entry.nome, 'pt-BR'))
       .map((e) => e.entry);
@@ -72,12 +56,12 @@ export function registerChatRoutes(api: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  api.post<{ Body: { idU: number } }>(
+  api.post<{ Body: { idU: number | string } }>(
     '/chatMsgs',
     { onRequest: session, schema: { body: partnerBody } },
     async (request, reply) => {
       const me = sessionUser(request);
-      const partnerId = request.body.idU;
+      const partnerId = idOf(request.body.idU);
       if (!isConversationPartner(db, me.id, partnerId)) {
         return reply.code(403).send(NOT_YOUR_CONVERSATION);
       }
@@ -102,15 +86,16 @@ export function registerChatRoutes(api: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  api.post<{ Body: { idU: number } }>(
+  api.post<{ Body: { idU: number | string } }>(
     '/marcaLidoChat',
     { onRequest: session, schema: { body: partnerBody } },
     async (request, reply) => {
       const me = sessionUser(request);
-      if (!isConversationPartner(db, me.id, request.body.idU)) {
+      const partnerId = idOf(request.body.idU);
+      if (!isConversationPartner(db, me.id, partnerId)) {
         return reply.code(403).send(NOT_YOUR_CONVERSATION);
       }
-      return { success: true, lidas: markChatRead(db, me.id, request.body.idU) };
+      return { success: true, lidas: markChatRead(db, me.id, partnerId) };
     },
   );
 }

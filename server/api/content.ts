@@ -15,6 +15,7 @@ import {
 } from '../db/queries.js';
 import { isSameDay, notificationDateLabel, todayTexts } from './dates.js';
 import { requireSession, sessionUser } from './session.js';
+import { ID_SCHEMA, idOf } from './ids.js';
 
 const SEARCH_LIMIT = 30;
 const FIELDS_LIMIT = 50;
@@ -281,7 +282,7 @@ export function registerContentRoutes(api: FastifyInstance, ctx: ServerContext):
     },
   );
 
-  api.post<{ Body: { id: number } }>(
+  api.post<{ Body: { id: number | string } }>(
     '/marcaLidoNotificacao',
     {
       onRequest: session,
@@ -289,7 +290,7 @@ export function registerContentRoutes(api: FastifyInstance, ctx: ServerContext):
         body: {
           type: 'object',
           required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1 } },
+          properties: { id: ID_SCHEMA },
         },
       },
     },
@@ -298,7 +299,7 @@ export function registerContentRoutes(api: FastifyInstance, ctx: ServerContext):
       const changed = stmt(
         db,
         'UPDATE notifications SET lido = 1 WHERE id = ? AND user_id = ?',
-      ).run(request.body.id, me.id).changes;
+      ).run(idOf(request.body.id), me.id).changes;
       if (changed === 0) {
         return reply.code(404).send({ success: false, mensagem: 'Notificação não encontrada.' });
       }

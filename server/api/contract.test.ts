@@ -405,3 +405,63 @@ describe('cross-origin rules', () => {
     expect(res.json()).toMatchObject({ success: false });
   });
 });
+
+describe('values of another type are refused, not converted', () => {
+  const account = (nascimento: string, n: number) => ({
+    nome: 'Teste Datas',
+    email: `datas.${n}@exemplo.com.br`,
+    senha: 'segredo1',
+    id_face: null,
+    nascimento,
+    latitude: null,
+    longitude: null,
+  });
+  it.each([
+    ['/chatMsgs', { idU: true }],
+    ['/chatMsgs', { idU: [2] }],
+    ['/chatMsgs', { idU: '2 OR 1=1' }],
+    ['/chatMsgs', { idU: 2.5 }],
+    ['/marcaLidoChat', { idU: null }],
+    ['/marcaLidoNotificacao', { id: true }],
+    ['/viewItemStorie', { itemId: [1] }],
+    ['/searchApi', { s: 12 }],
+    ['/usuario', account('2024-99-99<script>', 1)],
+    ['/usuario', account('2023-02-29', 2)],
+    ['/usuario', account('2024-04-31', 3)],
+    ['/usuario', account('1999-04-02T00:00:00', 4)],
+    ['/usuario', account(' 1999-04-02', 5)],
+  ])('%s %j', async (path, body) => {
+    const before = snapshot();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      headers: { token },
+      payload: body,
+    });
+    expect([res.statusCode, res.json()]).toMatchObject([400, { success: false }]);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('takes an id as the number or its decimal text, and a real leap day', async () => {
+    const partner = t.idOf('rafael');
+    for (const idU of [partner, String(partner)]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/chatMsgs',
+        headers: { token },
+        payload: { idU },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    const created = await t.app.inject({
+      method: 'POST',
+      url: '/api/usuario',
+      payload: account('2004-02-29', 6),
+    });
+    expect(created.json()).toMatchObject({ success: true });
+    const stored = t.ctx.db
+      .prepare('SELECT nascimento FROM users WHERE email = ?')
+      .get('datas.6@exemplo.com.br');
+    expect(stored).toEqual({ nascimento: '2004-02-29' });
+  });
+});

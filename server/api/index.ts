@@ -9,14 +9,28 @@ import { registerAccountRoutes } from './accounts.js';
 import { registerChatRoutes } from './chat.js';
 import { registerContentRoutes } from './content.js';
 import { allowAppOrigins } from './cors.js';
-import { devFacebookVerifier, registerFacebookDev, type FacebookVerifier } from './facebook.js';
+import {
+  devFacebookVerifier,
+  NO_FACEBOOK,
+  registerFacebookDev,
+  standInIdentities,
+  type FacebookVerifier,
+} from './facebook.js';
+import { demoPassword } from '../seed/index.js';
 import { registerMedia } from './media.js';
 import { registerStoryRoutes } from './stories.js';
 
 export interface ApiOptions {
-  /** Checks Facebook access tokens; by default only the stand-in's own tokens pass. */
+  /** Checks Facebook access tokens; by default only the stand-in's own tokens pass, if it is on. */
   facebookVerifier?: FacebookVerifier;
 }
+
+/**
+ * Schema compiler options for every Fastify instance of the stand-in: the app sends exact JSON
+ * types and text headers, so a value of the wrong type is refused, never converted (no `true`
+ * read as 1, no `[2]` as 2).
+ */
+export const AJV_OPTIONS = { customOptions: { coerceTypes: false } } as const;
 
 /** The JSON answer of a request that failed before or outside its handler. */
 export function errorAnswer(error: FastifyError): {
@@ -44,7 +58,10 @@ export function registerApi(
   ctx: ServerContext,
   options: ApiOptions = {},
 ): void {
-  const verifier = options.facebookVerifier ?? devFacebookVerifier(ctx.settings.fbDevSecret);
+  const standIn = ctx.settings.facebookStandIn;
+  const verifier =
+    options.facebookVerifier ??
+    (standIn ? devFacebookVerifier(ctx.settings.fbDevSecret) : NO_FACEBOOK);
   app.register(
     async (api) => {
       allowAppOrigins(api, ctx.settings.appOrigins, ['/*']);
@@ -64,5 +81,5 @@ export function registerApi(
     { prefix: '/api' },
   );
   registerMedia(app, ctx);
-  registerFacebookDev(app, ctx);
+  if (standIn) registerFacebookDev(app, ctx, standInIdentities(demoPassword()));
 }

@@ -13,6 +13,7 @@ import {
 import { removeUploadIfUnused, saveUpload } from '../upload/media.js';
 import { storyAgeLabel } from './dates.js';
 import { requireSession, sessionUser } from './session.js';
+import { ID_SCHEMA, idOf } from './ids.js';
 
 /** Stories stay listed for a day. */
 export const STORY_LIFETIME_MS = 24 * 3_600_000;
@@ -220,7 +221,7 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: ServerContext): v
     stories: storyFeed(db, sessionUser(request), origin),
   }));
 
-  api.post<{ Body: { itemId: number } }>(
+  api.post<{ Body: { itemId: number | string } }>(
     '/viewItemStorie',
     {
       onRequest: session,
@@ -228,7 +229,7 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: ServerContext): v
         body: {
           type: 'object',
           required: ['itemId'],
-          properties: { itemId: { type: 'integer', minimum: 1 } },
+          properties: { itemId: ID_SCHEMA },
         },
       },
     },
@@ -236,7 +237,7 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: ServerContext): v
       const me = sessionUser(request);
       const now = Date.now();
       const item = stmt(db, 'SELECT * FROM story_items WHERE id = ? AND created_at > ?').get(
-        request.body.itemId,
+        idOf(request.body.itemId),
         now - STORY_LIFETIME_MS,
       ) as StoryRow | undefined;
       if (!item) return reply.code(404).send({ success: false, mensagem: 'Story não encontrado.' });
@@ -254,7 +255,7 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  api.post<{ Body: { idS: number } }>(
+  api.post<{ Body: { idS: number | string } }>(
     '/deleteStorie',
     {
       onRequest: session,
@@ -262,14 +263,15 @@ export function registerStoryRoutes(api: FastifyInstance, ctx: ServerContext): v
         body: {
           type: 'object',
           required: ['idS'],
-          properties: { idS: { type: 'integer', minimum: 1 } },
+          properties: { idS: ID_SCHEMA },
         },
       },
     },
     async (request, reply) => {
       const me = sessionUser(request);
-      const item = stmt(db, 'SELECT * FROM story_items WHERE id = ?').get(request.body.idS) as
-        StoryRow | undefined;
+      const item = stmt(db, 'SELECT * FROM story_items WHERE id = ?').get(
+        idOf(request.body.idS),
+      ) as StoryRow | undefined;
       if (!item) return reply.code(404).send({ success: false, mensagem: 'Story não encontrado.' });
       if (item.author_id !== me.id) {
         return reply

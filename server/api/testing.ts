@@ -12,7 +12,7 @@ import { createSession, userByEmail } from '../db/queries.js';
 import { DEMO_USERS } from '../seed/data.js';
 import { registerUpload, type UploadOptions } from '../upload/index.js';
 import { registerAjax } from './ajax.js';
-import { registerApi, type ApiOptions } from './index.js';
+import { AJV_OPTIONS, registerApi, type ApiOptions } from './index.js';
 
 export const TEST_SITE_ORIGIN = 'http://localhost:18200';
 export const TEST_APP_ORIGIN = 'http://localhost:18100';
@@ -29,7 +29,14 @@ export interface TestApi {
 }
 
 export async function startTestApi(
-  options: { api?: ApiOptions; upload?: UploadOptions } = {},
+  options: {
+    api?: ApiOptions;
+    upload?: UploadOptions;
+    /** Receives the app's log lines (JSON, level info and above). */
+    logLines?: string[];
+    /** The stand-in for Facebook; on unless a test turns it off. */
+    facebookStandIn?: boolean;
+  } = {},
 ): Promise<TestApi> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-api-'));
   const db = openDatabase(dataDir);
@@ -46,9 +53,16 @@ export async function startTestApi(
     dataDir,
     appDist: join(dataDir, 'no-app'),
     fbDevSecret: 'test-facebook-secret-0123456789',
+    facebookStandIn: options.facebookStandIn ?? true,
   };
   const ctx: ServerContext = { db, settings, presence: { isOnline: (id) => online.has(id) } };
-  const app = Fastify();
+  const lines = options.logLines;
+  const app = lines
+    ? Fastify({
+        ajv: AJV_OPTIONS,
+        logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+      })
+    : Fastify({ ajv: AJV_OPTIONS });
   registerApi(app, ctx, options.api);
   registerAjax(app, ctx);
   registerUpload(app, ctx, options.upload);

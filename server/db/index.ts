@@ -6,8 +6,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import { seedDatabase } from '../seed/index.js';
-import { SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
+import { seedContent, seedDatabase } from '../seed/index.js';
+import { CHAT_THREADS_BACKFILL_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
 
 export const DATABASE_FILE = 'tivora.sqlite';
 
@@ -22,7 +22,13 @@ export function openDatabase(dataDir: string): Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
+  const hadThreads =
+    db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_threads'")
+      .get() !== undefined;
   db.exec(SCHEMA_SQL);
+  // A database from before the conversation summaries: derive them once from the history.
+  if (!hadThreads) db.exec(CHAT_THREADS_BACKFILL_SQL);
   const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
     { value: string } | undefined;
   if (version && version.value !== String(SCHEMA_VERSION)) {
@@ -36,6 +42,7 @@ export function openDatabase(dataDir: string): Database {
   );
   const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get();
   if (!seeded) seedDatabase(db);
+  else if (!db.prepare("SELECT 1 FROM meta WHERE key = 'content_seeded_at'").get()) seedContent(db);
   return db;
 }
 

@@ -4,15 +4,20 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './index.js';
+import { CHAT_THREADS_BACKFILL_SQL } from './schema.js';
 import {
   acceptFriendRequest,
   acceptTrial,
   addToOutbox,
   areFriends,
   CHAT_MESSAGE_MAX,
+  chatHistory,
+  conversations,
   createSession,
   isTeamMember,
   listOutbox,
+  makeFriends,
+  markChatRead,
   normalizePhone,
   rejectFriendRequest,
   rejectTrial,
@@ -163,6 +168,56 @@ describe('chat messages', () => {
     expect(
       db.prepare('SELECT msg, from_id, to_id, lido FROM chat_messages WHERE id = ?').get(row.id),
     ).toEqual({ msg: '  olá\n  mundo ', from_id: juliana, to_id: lucas, lido: 0 });
+  });
+});
+
+describe('conversation summaries', () => {
+  /** What the list must show for `user`, computed from the whole history. */
+  function fromHistory(user: number) {
+    return Object.fromEntries(
+      conversations(db, user).map(({ partner }) => {
+        const history = chatHistory(db, user, partner.id, 1_000_000);
+        const unread = history.filter((m) => m.to_id === user && m.lido === 0).length;
+        return [partner.id, { last: history[0]?.msg, unread }];
+      }),
+    );
+  }
+  const summaries = (user: number) =>
+    Object.fromEntries(
+      conversations(db, user).map((c) => [c.partner.id, { last: c.last?.msg, unread: c.unread }]),
+    );
+
+  it('follow every write: messages out of time order, read marks, deletions; a rebuild agrees', () => {
+    const [a, b] = [felipe, patricia];
+    const base = 2_000_000_000_000;
+    makeFriends(db, a, lucas);
+    const stored = [
+      storeChatMessage(db, a, lucas, 'primeira', base + 10)!,
+      storeChatMessage(db, lucas, a, 'resposta', base + 20)!,
+      // Delivered late, written earlier: not the last message.
+      storeChatMessage(db, lucas, a, 'atrasada', base + 5)!,
+      storeChatMessage(db, lucas, a, 'mesmo instante', base + 20)!,
+    ];
+    expect(summaries(a)[lucas]).toEqual({ last: 'mesmo instante', unread: 3 });
+    expect(summaries(lucas)[a]).toEqual({ last: 'mesmo instante', unread: 1 });
+    markChatRead(db, a, lucas);
+    expect(summaries(a)[lucas]).toEqual({ last: 'mesmo instante', unread: 0 });
+    db.prepare('UPDATE chat_messages SET lido = 0 WHERE id = ?').run(stored[1]!.id);
+    db.prepare('DELETE FROM chat_messages WHERE id = ?').run(stored[3]!.id);
+    expect(summaries(a)[lucas]).toEqual({ last: 'resposta', unread: 1 });
+    // Every message of a pair deleted: the friends stay listed, with nothing to show.
+    makeFriends(db, b, lucas);
+    storeChatMessage(db, b, lucas, 'oi', base + 30);
+    db.prepare('DELETE FROM chat_messages WHERE from_id = ? AND to_id = ?').run(b, lucas);
+    expect(summaries(lucas)[b]).toEqual({ last: undefined, unread: 0 });
+    for (const user of [a, b, lucas]) expect(summaries(user)).toEqual(fromHistory(user));
+
+    const kept = db.prepare('SELECT * FROM chat_threads ORDER BY user_id, partner_id').all();
+    db.exec('DELETE FROM chat_threads');
+    db.exec(CHAT_THREADS_BACKFILL_SQL);
+    expect(db.prepare('SELECT * FROM chat_threads ORDER BY user_id, partner_id').all()).toEqual(
+      kept,
+    );
   });
 });
 

@@ -239,11 +239,10 @@ export function isConversationPartner(db: Database, userId: number, partnerId: n
   if (userId === partnerId || !userById(db, partnerId)) return false;
   if (areFriends(db, userId, partnerId)) return true;
   return (
-    stmt(
-      db,
-      `SELECT 1 FROM chat_messages
-       WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?) LIMIT 1`,
-    ).get(userId, partnerId, partnerId, userId) !== undefined
+    stmt(db, 'SELECT 1 FROM chat_threads WHERE user_id = ? AND partner_id = ?').get(
+      userId,
+      partnerId,
+    ) !== undefined
   );
 }
 
@@ -254,12 +253,51 @@ export function conversationPartnerIds(db: Database, userId: number): number[] {
       db,
       `SELECT user_b AS id FROM friendships WHERE user_a = ?
        UNION SELECT user_a FROM friendships WHERE user_b = ?
-       UNION SELECT to_id FROM chat_messages WHERE from_id = ?
-       UNION SELECT from_id FROM chat_messages WHERE to_id = ?`,
-    ).all(userId, userId, userId, userId) as { id: number }[]
+       UNION SELECT partner_id FROM chat_threads WHERE user_id = ?`,
+    ).all(userId, userId, userId) as { id: number }[]
   )
     .map((r) => r.id)
     .filter((id) => id !== userId);
+}
+
+export interface ConversationRow {
+  partner: UserRow;
+  /** The last message either way, or undefined when none passed yet (a friend not written to). */
+  last: { msg: string; created_at: number } | undefined;
+  /** The partner's messages the user has not read. */
+  unread: number;
+}
+
+/**
+ * The user's conversations, read from the summaries that every write keeps, so the cost does not
+ * grow with the length of any history.
+ */
+export function conversations(db: Database, userId: number): ConversationRow[] {
+  const rows = stmt(
+    db,
+    `WITH partners(id) AS (
+       SELECT user_b FROM friendships WHERE user_a = @me
+       UNION SELECT user_a FROM friendships WHERE user_b = @me
+       UNION SELECT partner_id FROM chat_threads WHERE user_id = @me)
+     SELECT u.*, t.unread AS thread_unread, m.msg AS thread_msg, m.created_at AS thread_at
+     FROM partners p
+     JOIN users u ON u.id = p.id
+     LEFT JOIN chat_threads t ON t.user_id = @me AND t.partner_id = p.id
+     LEFT JOIN chat_messages m ON m.id = t.last_id
+     WHERE p.id <> @me`,
+  ).all({ me: userId }) as (UserRow & {
+    thread_unread: number | null;
+    thread_msg: string | null;
+    thread_at: number | null;
+  })[];
+  return rows.map(({ thread_unread, thread_msg, thread_at, ...partner }) => ({
+    partner,
+    last:
+      thread_msg !== null && thread_at !== null
+        ? { msg: thread_msg, created_at: thread_at }
+        : undefined,
+    unread: thread_unread ?? 0,
+  }));
 }
 
 /**
@@ -297,12 +335,16 @@ export function chatHistory(
   partnerId: number,
   limit = 200,
 ): ChatMessageRow[] {
+  // Each direction read newest first along its index, then merged: never the whole history.
   return stmt(
     db,
-    `SELECT * FROM chat_messages
-     WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)
-     ORDER BY created_at DESC, id DESC LIMIT ?`,
-  ).all(userId, partnerId, partnerId, userId, limit) as ChatMessageRow[];
+    `SELECT * FROM (SELECT * FROM chat_messages WHERE from_id = @a AND to_id = @b
+                    ORDER BY created_at DESC, id DESC LIMIT @limit)
+     UNION ALL
+     SELECT * FROM (SELECT * FROM chat_messages WHERE from_id = @b AND to_id = @a
+                    ORDER BY created_at DESC, id DESC LIMIT @limit)
+     ORDER BY created_at DESC, id DESC LIMIT @limit`,
+  ).all({ a: userId, b: partnerId, limit }) as ChatMessageRow[];
 }
 
 /** Marks the partner's messages to the user as read; returns how many changed. */

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { storeChatMessage, userById, userByToken } from '../db/queries.ts';
+import { isConversationPartner, storeChatMessage, userById, userByToken } from '../db/queries.ts';
 import type { ChatUser, RealtimeDirectory } from './index.ts';
 
 const chatUser = (row: { id: number; nome: string; avatar: string }): ChatUser => ({
@@ -18,6 +18,9 @@ export function databaseDirectory(db: Database): RealtimeDirectory {
     userById(id) {
       const row = userById(db, id);
       return row && chatUser(row);
+    },
+    arePartners(userId, otherId) {
+      return isConversationPartner(db, userId, otherId);
     },
     storeMessage(fromId, toId, text) {
       // Refused when the two have no conversation (not friends, no earlier messages).

@@ -23,7 +23,18 @@ export interface RealtimeDirectory {
   userById(id: number): ChatUser | undefined;
   /** Keeps the message in the conversation's history; throws when it cannot. */
   storeMessage(fromId: number, toId: number, text: string): void;
+  /** Whether the two share a conversation (friends, or messages passed between them). */
+  arePartners(userId: number, otherId: number): boolean;
 }
+
+/** A token bucket: `burst` messages at once, then `perSecond` on average. */
+export interface RateLimit {
+  burst: number;
+  perSecond: number;
+}
+
+/** About what a quick typist sends in a lively conversation; a flood is cut off after it. */
+export const PRIVATE_RATE_LIMIT: RateLimit = { burst: 12, perSecond: 1 };
 
 export interface RealtimeOptions {
   directory: RealtimeDirectory;
@@ -33,6 +44,10 @@ export interface RealtimeOptions {
   siteOrigin: string;
   /** Diagnostics; never receives a token or a message text. */
   log?: (line: string) => void;
+  /** "private" messages one connection may send; the excess is answered with "erro". */
+  privateLimit?: RateLimit;
+  /** The clock of the rate limit, in milliseconds. */
+  now?: () => number;
 }
 
 export interface Realtime extends Presence {
@@ -42,6 +57,8 @@ export interface Realtime extends Presence {
 
 interface SocketData {
   userId?: number;
+  /** Whether the next "private" is within the limit. */
+  allowPrivate?: () => boolean;
 }
 
 // Payloads arrive as unknown: every handler checks its own before acting.
@@ -69,9 +86,25 @@ export function avatarAddress(avatar: string, siteOrigin: string): string {
   return `${siteOrigin}/${avatar.replace(/^\/+/, '')}`;
 }
 
+/** Takes one token when there is one; tokens come back at the steady rate, up to the burst. */
+export function tokenBucket(limit: RateLimit, now: () => number): () => boolean {
+  let tokens = limit.burst;
+  let at = now();
+  return () => {
+    const t = now();
+    tokens = Math.min(limit.burst, tokens + ((t - at) / 1000) * limit.perSecond);
+    at = t;
+    if (tokens < 1) return false;
+    tokens -= 1;
+    return true;
+  };
+}
+
 export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions): Realtime {
   const { directory, allowedOrigins, siteOrigin } = options;
   const log = options.log ?? (() => {});
+  const privateLimit = options.privateLimit ?? PRIVATE_RATE_LIMIT;
+  const now = options.now ?? (() => Date.now());
   const io: ChatServer = new Server(httpServer, {
     cors: { origin: allowedOrigins },
     // Chat texts are small; a large frame is a mistake or an attack.
@@ -95,10 +128,10 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     log(`conexão ${socket.id} identificada como usuário ${userId}`);
   }
 
-  function refuse(socket: ChatSocket, evento: string): void {
+  function refuse(socket: ChatSocket, evento: string, motivo = 'dados inválidos'): void {
     // Only a bound connection hears why; an unbound one gets nothing at all.
     if (socket.data.userId !== undefined) {
-      socket.emit('erro', { evento, motivo: 'dados inválidos' });
+      socket.emit('erro', { evento, motivo });
     }
   }
 
@@ -107,6 +140,7 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       (socket.handshake.auth as Record<string, unknown> | undefined)?.['token'],
     );
     const fromHandshake = handshake === undefined ? undefined : directory.userByToken(handshake);
+    socket.data.allowPrivate = tokenBucket(privateLimit, now);
     if (fromHandshake) bind(socket, fromHandshake.id);
 
     socket.on('quemMobile', (payload: unknown) => {
@@ -120,6 +154,10 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     socket.on('private', (payload: unknown) => {
       const senderId = socket.data.userId;
       if (senderId === undefined) return;
+      // Counted before anything else is done with it: a flood costs no parsing and no storage.
+      if (!socket.data.allowPrivate?.()) {
+        return refuse(socket, 'private', 'muitas mensagens seguidas; espere um pouco');
+      }
       const message = parsePrivateMessage(payload);
       if (!message || message.a === senderId) return refuse(socket, 'private');
       const sender = directory.userById(senderId);
@@ -140,10 +178,13 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     });
 
     socket.on('checkIsOnline', (payload: unknown) => {
-      if (socket.data.userId === undefined) return;
+      const askerId = socket.data.userId;
+      if (askerId === undefined) return;
       const check = parseOnlineCheck(payload);
       if (!check) return refuse(socket, 'checkIsOnline');
-      socket.emit('returnIsOnline', { s: isOnline(check.id) ? 1 : 0 });
+      // Presence is for the people one talks with; anyone else is always "offline".
+      const told = check.id !== askerId && directory.arePartners(askerId, check.id);
+      socket.emit('returnIsOnline', { s: told && isOnline(check.id) ? 1 : 0 });
     });
 
     socket.on('private_writing', (payload: unknown) => {
@@ -151,6 +192,8 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       if (senderId === undefined) return;
       const writing = parseWriting(payload);
       if (!writing || writing.a === senderId) return refuse(socket, 'private_writing');
+      // Like a message: only a partner hears it, and the sender learns nothing either way.
+      if (!directory.arePartners(senderId, writing.a)) return;
       io.to(room(writing.a)).emit('private_writing', { s: writing.s, idU: senderId });
     });
   });

@@ -3,7 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_MESSAGE_LENGTH } from './payloads.ts';
-import { attachRealtime, type ChatUser, type Realtime, type RealtimeDirectory } from './index.ts';
+import {
+  attachRealtime,
+  PRIVATE_RATE_LIMIT,
+  type ChatUser,
+  type Realtime,
+  type RealtimeDirectory,
+} from './index.ts';
 
 const SITE = 'http://localhost:8200';
 
@@ -30,7 +36,14 @@ class MemoryDirectory implements RealtimeDirectory {
   storeMessage(fromId: number, toId: number, text: string) {
     this.stored.push({ fromId, toId, text });
   }
+  /** Ana talks with both; Bruno and Carla share no conversation. */
+  arePartners(userId: number, otherId: number) {
+    return userId !== otherId && [userId, otherId].includes(ana.id);
+  }
 }
+
+/** The rate limit's clock: it moves only when a test moves it. */
+let clock = 0;
 
 let http: HttpServer;
 let realtime: Realtime;
@@ -45,6 +58,7 @@ beforeEach(async () => {
     directory,
     allowedOrigins: ['http://localhost:8100', SITE],
     siteOrigin: SITE,
+    now: () => clock,
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
@@ -239,6 +253,61 @@ describe('chat relay', () => {
       { s: 1, idU: ana.id },
       { s: 0, idU: ana.id },
     ]);
+  });
+});
+
+describe('a flood of messages', () => {
+  it('passes a burst, answers the excess with "erro" without storing it, then a steady rate', async () => {
+    const sender = await client({ token: ana.token });
+    const partner = await client({ token: bruno.token });
+    const { burst } = PRIVATE_RATE_LIMIT;
+    for (let n = 1; n <= burst + 5; n += 1)
+      sender.socket.emit('private', { a: bruno.id, m: `${n}` });
+    await roundTrip(sender.socket, partner.socket);
+    expect(directory.stored.map((m) => m.text)).toEqual(
+      Array.from({ length: burst }, (_, i) => `${i + 1}`),
+    );
+    expect(received(partner.events, 'private_msg')).toHaveLength(burst);
+    expect(received(sender.events, 'erro')).toEqual(
+      Array.from({ length: 5 }, () => ({
+        evento: 'private',
+        motivo: 'muitas mensagens seguidas; espere um pouco',
+      })),
+    );
+
+    // Two seconds later two more fit, not three; another connection has its own allowance.
+    clock += 2000;
+    for (const m of ['depois 1', 'depois 2', 'depois 3'])
+      sender.socket.emit('private', { a: bruno.id, m });
+    const other = await client({ token: ana.token });
+    other.socket.emit('private', { a: bruno.id, m: 'do tablet' });
+    await roundTrip(sender.socket, other.socket);
+    expect(directory.stored.slice(burst).map((m) => m.text)).toEqual([
+      'depois 1',
+      'depois 2',
+      'do tablet',
+    ]);
+  });
+});
+
+describe('strangers', () => {
+  it('hear no typing and learn no presence of someone they share no conversation with', async () => {
+    const bystander = await client({ token: bruno.token });
+    const target = await client({ token: carla.token });
+    const friend = await client({ token: ana.token });
+    const ask = (socket: Socket, id: number) =>
+      new Promise<unknown>((resolve) => {
+        socket.once('returnIsOnline', resolve);
+        socket.emit('checkIsOnline', { id });
+      });
+
+    bystander.socket.emit('private_writing', { a: carla.id, s: 1 });
+    expect(await ask(bystander.socket, carla.id)).toEqual({ s: 0 });
+    expect(await ask(friend.socket, carla.id)).toEqual({ s: 1 });
+    friend.socket.emit('private_writing', { a: carla.id, s: 1 });
+    await roundTrip(bystander.socket, friend.socket, target.socket);
+    expect(received(target.events, 'private_writing')).toEqual([{ s: 1, idU: ana.id }]);
+    expect(received(bystander.events, 'erro')).toEqual([]);
   });
 });
 

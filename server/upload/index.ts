@@ -117,22 +117,31 @@ export function registerUpload(
         let video: Buffer | null = null;
         let declared = '';
         let filename = '';
-        for await (const part of request.parts()) {
-          if (part.type !== 'file') continue;
-          if (part.fieldname !== 'video' || video !== null) {
-            part.file.resume();
-            return refuse(reply, 400, 'O vídeo deve vir no campo "video".');
+        try {
+          for await (const part of request.parts()) {
+            if (part.type !== 'file') continue;
+            if (part.fieldname !== 'video' || video !== null) {
+              part.file.resume();
+              return refuse(reply, 400, 'O vídeo deve vir no campo "video".');
+            }
+            declared = part.mimetype.toLowerCase();
+            filename = part.filename;
+            const typed =
+              VIDEO_TYPES.has(declared) ||
+              (declared === 'application/octet-stream' && VIDEO_EXTENSIONS.test(filename));
+            if (!typed) {
+              part.file.resume();
+              return refuse(reply, 415, 'O arquivo enviado não é um vídeo.');
+            }
+            video = await part.toBuffer();
           }
-          declared = part.mimetype.toLowerCase();
-          filename = part.filename;
-          const typed =
-            VIDEO_TYPES.has(declared) ||
-            (declared === 'application/octet-stream' && VIDEO_EXTENSIONS.test(filename));
-          if (!typed) {
-            part.file.resume();
-            return refuse(reply, 415, 'O arquivo enviado não é um vídeo.');
-          }
-          video = await part.toBuffer();
+        } catch (error) {
+          // Limits come with their own status; anything else the parser throws is a body that is
+          // cut short or not multipart at all: the sender's fault, not ours.
+          const status = (error as { statusCode?: unknown }).statusCode;
+          if (typeof status === 'number' && status < 500) throw error;
+          request.log.info({ err: error }, 'malformed upload');
+          return refuse(reply, 400, 'Envio incompleto ou malformado.');
         }
         if (!video || video.length === 0) return refuse(reply, 400, 'Nenhum vídeo recebido.');
         const container = sniffVideo(video.subarray(0, 16));

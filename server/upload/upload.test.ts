@@ -13,9 +13,10 @@ const CLIP = readFileSync(join(SEED_MEDIA_DIR, 'stories', 'lance.mp4'));
 const BOUNDARY = '----tivoraTestBoundary';
 
 let t: TestApi;
+const logLines: string[] = [];
 
 beforeAll(async () => {
-  t = await startTestApi({ upload: { maxBytes: MAX } });
+  t = await startTestApi({ upload: { maxBytes: MAX }, logLines });
 });
 afterAll(() => t.close());
 
@@ -184,5 +185,33 @@ describe('the container check', () => {
     ['nothing', Buffer.alloc(0), null],
   ])('%s → %s', (_case, head, kind) => {
     expect(sniffVideo(head)).toBe(kind);
+  });
+});
+
+describe('a body cut short or not multipart', () => {
+  const head =
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="video"; filename="a.mp4"\r\n` +
+    'Content-Type: video/mp4\r\n\r\n';
+  it.each([
+    ['cut inside the file', `multipart/form-data; boundary=${BOUNDARY}`, head + 'ftypmp42'],
+    ['without its closing boundary', `multipart/form-data; boundary=${BOUNDARY}`, `${head}x\r\n`],
+    ['of plain text', `multipart/form-data; boundary=${BOUNDARY}`, 'hello world'],
+    ['without a boundary', 'multipart/form-data', multipart([clipPart]).toString('latin1')],
+  ])('%s: 400 with a JSON error, logged as the client’s fault', async (_case, type, body) => {
+    logLines.length = 0;
+    const before = videoCount();
+    const res = await t.app.inject({
+      method: 'POST',
+      url: UPLOAD_PATH,
+      headers: { 'content-type': type, token: t.tokenFor('lucas'), profiles: '[1]' },
+      payload: Buffer.from(body, 'latin1'),
+    });
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { return: false, error: 'Envio incompleto ou malformado.' },
+    ]);
+    expect(videoCount()).toBe(before);
+    const levels = logLines.map((line) => (JSON.parse(line) as { level: number }).level);
+    expect(Math.max(...levels)).toBeLessThan(40); // nothing at warn or error
   });
 });

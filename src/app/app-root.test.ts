@@ -12,7 +12,7 @@ import { API_TIMEOUT_MS } from '../providers/api.service';
 import { AuthService } from '../providers/auth.service';
 import { LocalStore } from '../providers/local-store';
 import { HttpTestServer } from '../testing/http-test-server';
-import { AppRoot } from './app-root';
+import { AppRoot, START_STEP_LIMIT } from './app-root';
 import { EventBus } from './event-bus';
 import { SETTINGS, type Settings } from './settings';
 import type { OpenedNotification } from './topics';
@@ -22,8 +22,13 @@ let fakes: FakePlatform;
 let nav: { navigateRoot: ReturnType<typeof vi.fn>; navigateForward: ReturnType<typeof vi.fn> };
 let realtime: FakeRealtime;
 
-async function start(store: Record<string, string>, phone = false) {
+async function start(
+  store: Record<string, string>,
+  phone = false,
+  prepare: (fakes: FakePlatform) => void = () => undefined,
+) {
   fakes = createFakePlatform(store);
+  prepare(fakes);
   realtime = new FakeRealtime();
   nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -43,6 +48,7 @@ async function start(store: Record<string, string>, phone = false) {
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: { close: vi.fn(async () => true) } },
       { provide: Platform, useValue: { ready: async () => 'dom' } },
+      { provide: START_STEP_LIMIT, useValue: 50 },
     ],
   });
   await TestBed.inject(LocalStore).load();
@@ -86,7 +92,7 @@ describe('start-up: the first page', () => {
   it.each([
     ['a refused session', { body: { success: false } }, 0],
     ['a session answered with another token', { body: { success: true, token: 'x', user } }, 1],
-    ['a failed check', { status: 500, body: {} }, 0],
+    ['a refusal by status', { status: 401, body: {} }, 0],
   ])('with %s goes to the login page', async (_n, answer, alerts) => {
     server.answer('/checkToken', answer);
     const root = await start({ tokenUser: 'tk' });
@@ -115,6 +121,103 @@ describe('start-up: the first page', () => {
     ]);
     expect(fakes.push.started).toBeNull();
     expect(fakes.appState.backgroundModeEnabled).toBe(false);
+  });
+});
+
+describe('start-up without an answer from the server', () => {
+  const stored = { tokenUser: 'tk', dataUser: JSON.stringify(user) };
+
+  it.each([
+    ['a server fault', { status: 503, body: {} }],
+    ['a time-out', { body: { success: true, token: 'tk', user }, delayMs: 2000 }],
+    ['an answer that is not JSON', { raw: '<html>portal</html>', contentType: 'text/html' }],
+  ])('after %s keeps the session and opens the tabs with the stored user', async (_n, answer) => {
+    server.answer('/checkToken', answer);
+    const root = await start(stored);
+    expect(root.rootPage()).toBe('tabs');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home', { animated: false });
+    expect(TestBed.inject(LocalStore).get('tokenUser')).toBe('tk');
+    expect(TestBed.inject(AuthService).currentUser()?.nome).toBe('Caio');
+    expect(root.estrelas()).toBe('1');
+    expect(fakes.splashScreen.hidden).toBe(true);
+  });
+
+  it('checks again when the network returns: a refusal then signs out, a failure waits', async () => {
+    server.answer('/checkToken', { status: 502, body: {} });
+    await start(stored);
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(nav.navigateRoot).not.toHaveBeenCalledWith('/login');
+
+    server.answer('/checkToken', { body: { success: false } });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenLastCalledWith('/login'));
+    window.dispatchEvent(new Event('online'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('a valid answer when the network returns refreshes the user and keeps the tabs', async () => {
+    server.answer('/checkToken', { status: 500, body: {} });
+    const root = await start(stored);
+    server.answer('/checkToken', {
+      body: { success: true, token: 'tk', user: { ...user, prestigio: 7.2 } },
+    });
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(root.estrelas()).toBe('7'));
+    expect(nav.navigateRoot).not.toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('start-up when a phone service fails', () => {
+  const never = () => new Promise<never>(() => undefined);
+  it.each([
+    ['push that never starts', (f: FakePlatform) => (f.push.start = never)],
+    [
+      'a keyboard that throws',
+      (f: FakePlatform) =>
+        (f.keyboard.setAccessoryBarVisible = () => Promise.reject(new Error('no keyboard'))),
+    ],
+    [
+      'background mode that never answers',
+      (f: FakePlatform) => (f.appState.enableBackgroundMode = never),
+    ],
+    [
+      'a status bar that throws at once',
+      (f: FakePlatform) =>
+        (f.statusBar.overlayWebView = () => {
+          throw new Error('no status bar');
+        }),
+    ],
+    ['a splash screen that never hides', (f: FakePlatform) => (f.splashScreen.hide = never)],
+  ])('still chooses the first page with %s', async (_n, breakIt) => {
+    server.answer('/checkToken', { body: { success: true, token: 'tk', user } });
+    const root = await start({ tokenUser: 'tk' }, true, breakIt);
+    expect(root.rootPage()).toBe('tabs');
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home', { animated: false });
+  });
+
+  it('still hides the splash screen and installs the later services when push fails', async () => {
+    const root = await start({}, true, (f) => {
+      f.push.start = () => Promise.reject(new Error('push down'));
+    });
+    expect(root.rootPage()).toBe('login');
+    expect(fakes.splashScreen.hidden).toBe(true);
+    expect(fakes.keyboard.accessoryBarVisible).toBe(true);
+    expect(fakes.appState.backgroundModeEnabled).toBe(true);
+  });
+});
+
+describe('the stars', () => {
+  it('follow the current user, also after a sign-in on the login page', async () => {
+    const root = await start({});
+    expect(root.estrelas()).toBe('0');
+    server.answer('/login', {
+      body: { success: true, token: 'tk2', user: { ...user, prestigio: 3.6 } },
+    });
+    await TestBed.inject(AuthService).login({ email: 'a@b.c', password: 'x' });
+    expect(root.estrelas()).toBe('3.5');
   });
 });
 

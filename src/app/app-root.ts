@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  InjectionToken,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 // One entry point per component: the package's index would put every component the app uses
 // anywhere into the first chunk.
 import { IonApp } from '@ionic/angular/ion-app';
@@ -30,17 +38,48 @@ import { PUSH } from '../platform/push';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { WEB_FRAME } from '../platform/web-frame';
-import { AuthService } from '../providers/auth.service';
+import { cacheBuster, siteFrameAddress } from '../pages/home/frame-protocol';
+import { AuthService, type SessionState } from '../providers/auth.service';
 import { LocalStore } from '../providers/local-store';
 import { DEFAULT_PROFILE_PIC } from '../providers/user';
 import { avatarUrl } from './avatar';
 import { estrelasFor, estrelasPicture, estrelasTitle } from './estrelas';
 import { EventBus } from './event-bus';
+import { FirstScreen } from './first-screen';
+import { FrameWarmUp } from './frame-warm-up';
+import { loadHomePage, loadTabsPage } from './routes';
 import { SETTINGS } from './settings';
 import { type MenuAction, type MenuSection, menuEntries } from './side-menu';
 import type { OpenedNotification } from './topics';
 
 const SIGN_IN_PAGES = /^\/(login|cadastrando|final-cadastro|esqueci)\b/;
+
+/** How long one phone service may take to start before start-up goes on without it. */
+export const START_STEP_LIMIT = new InjectionToken<number>('StartStepLimitMs', {
+  providedIn: 'root',
+  factory: () => 4000,
+});
+
+/**
+ * One step of start-up. Its failure or its silence is logged and start-up goes on: a phone
+ * service that never answers must not keep the splash screen up.
+ */
+async function bounded(name: string, run: () => unknown, limitMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      console.error(`start-up: ${name} did not finish within ${limitMs} ms`);
+      resolve();
+    }, limitMs);
+  });
+  try {
+    await Promise.race([Promise.resolve().then(run), limit]);
+  } catch (error) {
+    console.error(`start-up: ${name} failed`, error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** The root of the app: start-up, the root page stack and the side menu. */
 @Component({
@@ -65,10 +104,16 @@ export class AppRoot {
   private readonly appState = inject(APP_STATE);
   private readonly webFrame = inject(WEB_FRAME);
   private readonly phoneServices = inject(PHONE_SERVICES);
+  private readonly warmUp = inject(FrameWarmUp);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly stepLimitMs = inject(START_STEP_LIMIT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly siteOrigin = this.settings.siteOrigin;
 
   /** The first page, once start-up has chosen it. */
   readonly rootPage = signal<'tabs' | 'login' | undefined>(undefined);
-  readonly estrelas = signal('0');
+  /** The side menu's stars follow the current user, whichever way it signed in. */
+  readonly estrelas = computed(() => estrelasFor(this.auth.currentUser()?.prestigio));
   readonly section = signal<MenuSection>('social');
   protected readonly menuWanted = signal(false);
 
@@ -102,41 +147,81 @@ export class AppRoot {
     const watch = inject(Router).events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       if (SIGN_IN_PAGES.test(event.urlAfterRedirects)) return;
-      this.menuWanted.set(true);
       watch.unsubscribe();
+      void this.firstScreen.shown.then(() => this.menuWanted.set(true));
     });
     this.started = this.start();
   }
 
   private async start(): Promise<void> {
-    if (Capacitor.getPlatform() === 'ios') {
-      void this.webFrame.prepareSiteCookies(this.settings.siteOrigin);
+    const limit = this.stepLimitMs;
+    const token = this.store.get('tokenUser');
+    const session = token === undefined ? undefined : this.startReturningUser(token);
+    try {
+      if (Capacitor.getPlatform() === 'ios') {
+        void bounded(
+          'site cookies',
+          () => this.webFrame.prepareSiteCookies(this.siteOrigin),
+          limit,
+        );
+      }
+      await bounded('platform', () => this.platform.ready(), limit);
+      this.menuOpen('social');
+      await bounded('status bar', () => this.setUpStatusBar(), limit);
+      if (this.phoneServices) {
+        await bounded('push', () => this.startPush(), limit);
+        await bounded('keyboard', () => this.keyboard.setAccessoryBarVisible(true), limit);
+        await bounded('background mode', () => this.startBackgroundMode(), limit);
+      }
+    } finally {
+      await this.chooseFirstPage(token, session);
     }
-    await this.platform.ready();
-    this.menuOpen('social');
+  }
+
+  /**
+   * A returning user: the session check, the signed-in pages' code and the site's frame all
+   * start at once, beside the rest of start-up. Nothing of them shows before the check has
+   * accepted the session; a refusal removes the frame unseen.
+   */
+  private startReturningUser(token: string): Promise<SessionState | 'failed'> {
+    const session = this.auth.checkSession({ token }).catch((error: unknown) => {
+      console.error('start-up: session check failed', error);
+      return 'failed' as const;
+    });
+    for (const load of [loadTabsPage, loadHomePage]) void load().catch(() => undefined);
+    this.warmUp.start(
+      siteFrameAddress(this.siteOrigin, token, { cache: cacheBuster() }),
+      token,
+      this.siteOrigin,
+    );
+    return session;
+  }
+
+  private async setUpStatusBar(): Promise<void> {
     await this.statusBar.overlayWebView(true);
     await this.statusBar.setContent('lightContent');
     await this.statusBar.setBackgroundColour('#111111');
     await this.statusBar.overlayWebView(false);
-    if (this.phoneServices) await this.startPhoneServices();
-    await this.chooseFirstPage();
   }
 
-  private async startPhoneServices(): Promise<void> {
-    await this.push.start({
-      appId: this.settings.pushAppId,
-      senderId: this.settings.pushSenderId,
-    });
+  private async startPush(): Promise<void> {
+    // The handlers first: a service that never finishes starting may still report.
     this.push.onOpened((opened) => this.waitForHome(opened));
     this.push.onIdentifiers((ids) => {
       this.push.enableSubscription();
       this.push.promptLocation();
       this.auth.oneSignalData = { userId: ids.userId, pushToken: ids.pushToken };
     });
-    await this.keyboard.setAccessoryBarVisible(true);
-    await this.appState.enableBackgroundMode();
+    await this.push.start({
+      appId: this.settings.pushAppId,
+      senderId: this.settings.pushSenderId,
+    });
+  }
+
+  private async startBackgroundMode(): Promise<void> {
     this.appState.onBackground(() => this.auth.disconnectSocket());
     this.appState.onForeground(() => this.auth.connectSocket());
+    await this.appState.enableBackgroundMode();
   }
 
   /**
@@ -150,22 +235,54 @@ export class AppRoot {
     });
   }
 
-  private async chooseFirstPage(): Promise<void> {
-    const token = this.store.get('tokenUser');
+  /** Always ends with a first page and the splash screen hidden, whatever failed before. */
+  private async chooseFirstPage(
+    token: string | undefined,
+    session: Promise<SessionState | 'failed'> | undefined,
+  ): Promise<void> {
     let first: 'tabs' | 'login' = 'login';
-    if (token !== undefined) {
-      try {
-        if (await this.auth.checkToken({ token })) {
-          this.estrelas.set(estrelasFor(this.auth.currentUser()?.prestigio));
-          first = 'tabs';
-        }
-      } catch {
-        first = 'login';
-      }
+    if (token !== undefined && session) {
+      const state = await session;
+      if (state === 'valid' || state === 'unreachable') first = 'tabs';
+      if (state === 'unreachable') this.checkAgainWhenOnline(token);
+      if (state === 'valid') this.warmUp.confirm(token);
+      else this.warmUp.discard();
     }
-    await this.splash.hide();
+    await bounded('splash screen', () => this.splash.hide(), this.stepLimitMs);
     this.rootPage.set(first);
-    await this.nav.navigateRoot(first === 'tabs' ? '/tabs/home' : '/login', { animated: false });
+    try {
+      await this.nav.navigateRoot(first === 'tabs' ? '/tabs/home' : '/login', { animated: false });
+    } catch (error) {
+      console.error('start-up: first page failed to open', error);
+    }
+    // The tabs' first screen is the framed site: Home tells when it is up.
+    if (first === 'login') this.firstScreen.markShown();
+  }
+
+  /**
+   * A session that could not be checked stays; the check runs again when the network returns,
+   * and only the server's refusal then signs the user out.
+   */
+  private checkAgainWhenOnline(token: string): void {
+    const target = globalThis.window;
+    if (!target) return;
+    let ended = false;
+    const check = (): void => {
+      target.removeEventListener('online', check);
+      void this.auth.checkSession({ token }).then((state) => {
+        if (ended) return;
+        if (state === 'unreachable') target.addEventListener('online', check);
+        else if (state === 'refused' && this.store.get('tokenUser') === token) {
+          void this.menu.close();
+          this.sair();
+        }
+      });
+    };
+    target.addEventListener('online', check);
+    this.destroyRef.onDestroy(() => {
+      ended = true;
+      target.removeEventListener('online', check);
+    });
   }
 
   // --- side menu ----------------------------------------------------------------------------

@@ -1,6 +1,8 @@
 import type { Routes } from '@angular/router';
 
-const emBreve = () => import('../pages/em-breve/em-breve.page').then((m) => m.EmBrevePage);
+/** The pages a returning user sees first: their code loads during the session check. */
+export const loadTabsPage = () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage);
+export const loadHomePage = () => import('../pages/home/home.page').then((m) => m.HomePage);
 
 /**
  * The root stack holds the login path, the tabs shell and the pages pushed from the side menu.
@@ -29,22 +31,33 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
-    loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     children: [
       {
         path: 'home',
         children: [
           {
             path: '',
-            loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+            loadComponent: loadHomePage,
           },
           {
             path: 'info',
             loadComponent: () => import('../pages/info/info.page').then((m) => m.InfoPage),
           },
-          { path: 'contatos', loadComponent: emBreve, data: { title: 'Contatos' } },
-          { path: 'mapa', loadComponent: emBreve, data: { title: 'Mapa' } },
-          { path: 'story', loadComponent: emBreve, data: { title: 'Criar Stories' } },
+          {
+            path: 'contatos',
+            loadComponent: () =>
+              import('../pages/contatos/contatos.page').then((m) => m.ContatosPage),
+          },
+          {
+            path: 'mapa',
+            loadComponent: () => import('../pages/mapa/mapa.page').then((m) => m.MapaPage),
+          },
+          {
+            path: 'story',
+            loadComponent: () =>
+              import('../pages/story-photo/story-photo.page').then((m) => m.StoryPhotoPage),
+          },
         ],
       },
       {
@@ -60,7 +73,11 @@ export const routes: Routes = [
       {
         path: 'notificacoes',
         children: [
-          { path: '', loadComponent: emBreve, data: { title: 'Notificações', root: true } },
+          {
+            path: '',
+            loadComponent: () =>
+              import('../pages/explorar/explorar.page').then((m) => m.ExplorarPage),
+          },
         ],
       },
       { path: '', pathMatch: 'full', redirectTo: 'home' },

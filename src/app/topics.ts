@@ -1,3 +1,4 @@
+import type { OpenedPush } from '../platform/push';
 import type { ChatMessage, UserId } from '../providers/chat-message';
 
 export interface ChatPartner {
@@ -6,20 +7,8 @@ export interface ChatPartner {
   avatar: string;
 }
 
-/** The data a push notification carries to the app. */
-export interface NotificationData {
-  type?: 'chat' | 'notificacoes' | 'eval' | string;
-  idU?: UserId;
-  name?: string;
-  avatar?: string;
-  /** For "eval": a call of a site function, passed on to the framed site. */
-  scp?: string;
-}
-
-/** A push notification the user opened, as handed to the Home page. */
-export interface OpenedNotification {
-  notification: { payload: { additionalData: NotificationData } };
-}
+/** A push notification the user opened, as the bus hands it to the Home page. */
+export type OpenedNotification = OpenedPush;
 
 export type BadgeCount = string | number | null;
 
@@ -28,7 +17,8 @@ export type PerfilModule = string | null | Record<string, never>;
 /** Every topic of the event bus with the values its handlers receive, declared once. */
 export interface Topics {
   'page:load': [{ page: string; module: string | null }];
-  'page:loadWithData': [{ page: string; module: string | null; data: Record<string, unknown> }];
+  /** `data` is left out where the page needs none (the agenda). */
+  'page:loadWithData': [{ page: string; module: string | null; data?: Record<string, unknown> }];
   /** The search results pass an empty object as the module; the site reads it so. */
   'perfil:load': [{ id: UserId; module?: PerfilModule }];
   'perfil:time': [{ id: UserId; module: PerfilModule }];

@@ -1,7 +1,5 @@
 import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { APP_STATE } from './app-state';
-import { CAMERA } from './camera';
-import { CAMERA_PREVIEW } from './camera-preview';
 import { CONTACTS } from './contacts';
 import { PHONE_SERVICES } from './device';
 import { FILES } from './files';
@@ -14,7 +12,7 @@ import { SHARE } from './share';
 import { SPLASH_SCREEN } from './splash-screen';
 import { STATUS_BAR } from './status-bar';
 import { SYSTEM_BROWSER } from './system-browser';
-import { VIDEO_RECORDER } from './video-recorder';
+import { DEMO_PHONE_CONTACTS } from './testing/demo-contacts';
 import { createFakePlatform, type FakePlatform } from './testing/providers';
 
 declare global {
@@ -26,11 +24,13 @@ declare global {
 
 /**
  * The browser build with the phone's own services switched on behind scriptable fakes: push,
- * app state, keyboard, status bar, splash screen, share, system browser, camera, contacts, maps.
- * Storage, the web frame, geolocation, Facebook sign-in and uploads stay real (browser ones).
+ * app state, keyboard, status bar, splash screen, share, system browser, contacts, maps. Storage,
+ * the web frame, geolocation, Facebook sign-in, uploads, the camera preview, the photo library
+ * and the video recorder stay real (browser ones: the journeys' browser has a fake camera).
  */
 export function providePlatform(): EnvironmentProviders {
   const fakes = createFakePlatform();
+  fakes.contacts.contacts = structuredClone(DEMO_PHONE_CONTACTS);
   window.__tivoraPlatform = fakes;
   return makeEnvironmentProviders([
     realPlatform(),
@@ -42,9 +42,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: SPLASH_SCREEN, useValue: fakes.splashScreen },
     { provide: SHARE, useValue: fakes.share },
     { provide: SYSTEM_BROWSER, useValue: fakes.systemBrowser },
-    { provide: CAMERA, useValue: fakes.camera },
-    { provide: CAMERA_PREVIEW, useValue: fakes.cameraPreview },
-    { provide: VIDEO_RECORDER, useValue: fakes.videoRecorder },
     { provide: CONTACTS, useValue: fakes.contacts },
     { provide: FILES, useValue: fakes.files },
     { provide: PERMISSIONS, useValue: fakes.permissions },

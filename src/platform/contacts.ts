@@ -23,9 +23,20 @@ export interface ContactsError {
 export type ContactsResult =
   { ok: true; contacts: PhoneContact[] } | { ok: false; error: ContactsError };
 
+/**
+ * How the contacts are reached: the whole address book at once (the phone), a picker in which
+ * the user chooses them and which opens only from a tap (a browser with the Contact Picker), or
+ * not at all (a desktop browser).
+ */
+export type ContactsAccess = 'all' | 'pick' | 'none';
+
 /** The phone's address book, read only. */
 export interface ContactsPort {
-  /** Every contact with at least one phone number, in the phone's order. Never rejects. */
+  readonly access: ContactsAccess;
+  /**
+   * Every contact with at least one phone number, in the phone's order; with a picker, the ones
+   * the user chose (none when the picker was closed). Never rejects.
+   */
   withPhoneNumbers(): Promise<ContactsResult>;
 }
 
@@ -69,6 +80,8 @@ export function toPhoneContact(raw: RawContact): PhoneContact | null {
 }
 
 export class PhoneContacts implements ContactsPort {
+  readonly access = 'all';
+
   async withPhoneNumbers(): Promise<ContactsResult> {
     try {
       const { Contacts } = await import('@capacitor-community/contacts');
@@ -93,12 +106,63 @@ export class PhoneContacts implements ContactsPort {
   }
 }
 
-/** A desktop browser has no address book. */
+/** The Contact Picker API, where the browser has it (Chrome on Android). */
+interface ContactPicker {
+  select(
+    properties: ('name' | 'tel')[],
+    options?: { multiple?: boolean },
+  ): Promise<{ name?: unknown; tel?: unknown }[]>;
+}
+
+type PickerNavigator = { contacts?: Partial<ContactPicker> };
+
+/** The picker's contacts as the app's records; the picker gives no ids, so their place does. */
+export function fromPicker(picked: unknown): PhoneContact[] {
+  if (!Array.isArray(picked)) return [];
+  const out: PhoneContact[] = [];
+  picked.forEach((item: { name?: unknown; tel?: unknown } | null, index) => {
+    const names = Array.isArray(item?.name) ? item.name : [];
+    const tels = Array.isArray(item?.tel) ? item.tel : [];
+    const contact = toPhoneContact({
+      contactId: String(index + 1),
+      name: { display: names.find((n) => typeof n === 'string' && n.trim() !== '') },
+      phones: tels.map((number: unknown) => ({ number })),
+    });
+    if (contact) out.push(contact);
+  });
+  return out;
+}
+
+/** A browser: the Contact Picker where there is one; elsewhere no address book at all. */
 export class BrowserContacts implements ContactsPort {
+  readonly access: ContactsAccess;
+
+  constructor(private readonly nav: PickerNavigator = globalThis.navigator as PickerNavigator) {
+    this.access = typeof nav?.contacts?.select === 'function' ? 'pick' : 'none';
+  }
+
   async withPhoneNumbers(): Promise<ContactsResult> {
-    return {
-      ok: false,
-      error: { code: 'unavailable', message: 'Os contatos não estão disponíveis neste aparelho.' },
-    };
+    const picker = this.nav?.contacts;
+    if (this.access === 'none' || typeof picker?.select !== 'function') {
+      return {
+        ok: false,
+        error: {
+          code: 'unavailable',
+          message: 'Os contatos do telefone não estão disponíveis aqui.',
+        },
+      };
+    }
+    try {
+      return {
+        ok: true,
+        contacts: fromPicker(await picker.select(['name', 'tel'], { multiple: true })),
+      };
+    } catch {
+      // Opened without a tap, or already open.
+      return {
+        ok: false,
+        error: { code: 'failed', message: 'Não foi possível abrir os contatos.' },
+      };
+    }
   }
 }

@@ -1,9 +1,4 @@
-import {
-  BrowserFacebookLogin,
-  DEMO_FACEBOOK_IDENTITIES,
-  type TivoraBrowserHooks,
-} from './facebook-login';
-import { FakeUi } from './testing/fake-ui';
+import { BrowserFacebookLogin, type PopupHost } from './facebook-login';
 
 const site = 'http://127.0.0.1:4200';
 const fields = ['id', 'email', 'name', 'first_name', 'last_name'];
@@ -15,8 +10,8 @@ interface Call {
   body: unknown;
 }
 
-/** A stand-in site answering the two dev routes from a table; every request is recorded. */
-function stubSite(answers: { token?: [number, unknown]; me?: [number, unknown] } = {}) {
+/** A stand-in site answering "/me" from a table; every request is recorded. */
+function stubSite(answers: { me?: [number, unknown] } = {}) {
   const calls: Call[] = [];
   const fetchFn = async (url: string, init: RequestInit = {}): Promise<Response> => {
     calls.push({
@@ -25,47 +20,73 @@ function stubSite(answers: { token?: [number, unknown]; me?: [number, unknown] }
       headers: { ...(init.headers as Record<string, string>) },
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
     });
-    const [status, body] = url.includes('/dev/facebook/token')
-      ? (answers.token ?? [200, { accessToken: 'fb-dev-abc' }])
-      : (answers.me ?? [200, { id: '10200000000000001', name: 'Rafael Costa', email: 'r@e.br' }]);
+    const [status, body] = answers.me ?? [
+      200,
+      { id: '10200000000000001', name: 'Rafael Costa', email: 'r@e.br' },
+    ];
     return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
   };
   return { calls, fetchFn };
 }
 
-function login(
-  hooks: TivoraBrowserHooks | undefined,
-  site$ = stubSite(),
-  onPhone = false,
-): { fb: BrowserFacebookLogin; ui: FakeUi; calls: Call[] } {
-  const ui = new FakeUi();
+/** A window that opens fake sign-in windows and delivers the messages a test posts. */
+class FakeHost {
+  readonly location = { origin: 'http://localhost:8100' };
+  readonly opened: { url: string; popup: { closed: boolean } }[] = [];
+  blocked = false;
+  private readonly listeners = new Set<(event: MessageEvent) => void>();
+
+  open(url: string): { closed: boolean } | null {
+    if (this.blocked) return null;
+    const popup = { closed: false };
+    this.opened.push({ url, popup });
+    return popup;
+  }
+  addEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'message', listener: (event: MessageEvent) => void): void {
+    this.listeners.delete(listener);
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+  /** A message as the sign-in window would post it; `from` and `origin` may be forged. */
+  post(data: unknown, from: unknown = this.opened.at(-1)?.popup, origin = site): void {
+    const event = { data, origin, source: from } as unknown as MessageEvent;
+    for (const listener of [...this.listeners]) listener(event);
+  }
+  state(): string {
+    return new URL(this.opened.at(-1)!.url).searchParams.get('state') ?? '';
+  }
+}
+
+function login(site$ = stubSite(), onPhone = false) {
+  const host = new FakeHost();
   const fb = new BrowserFacebookLogin(
     site,
-    ui,
     site$.fetchFn,
-    { __tivoraFakes: hooks },
+    host as unknown as PopupHost,
     () => onPhone,
   );
-  return { fb, ui, calls: site$.calls };
+  return { fb, host, calls: site$.calls };
 }
 
 describe('BrowserFacebookLogin', () => {
-  it('gets a token for the scripted identity, then the profile with it as a bearer', async () => {
-    const identity = { id: '777', name: 'Ana Lima', email: 'ana@exemplo.com.br' };
-    const { fb, ui, calls } = login({ facebook: { identity } });
+  it('opens the site’s sign-in window for this origin and takes the token it hands back', async () => {
+    const { fb, host, calls } = login();
+    const session = fb.signIn();
+    const url = new URL(host.opened[0]!.url);
+    expect(`${url.origin}${url.pathname}`).toBe(`${site}/dev/facebook/login`);
+    expect(url.searchParams.get('origin')).toBe('http://localhost:8100');
+    expect(host.state()).toMatch(/^[0-9a-f]{36}$/);
 
-    const session = await fb.signIn();
-    const profile = await fb.profile(session!, fields);
+    host.post({ type: 'tivora-facebook', state: host.state(), accessToken: 'fb-dev-abc' });
+    await expect(session).resolves.toEqual({ accessToken: 'fb-dev-abc' });
+    expect(host.listening).toBe(0);
 
-    expect(ui.overlays).toHaveLength(0);
-    expect(session).toEqual({ accessToken: 'fb-dev-abc' });
+    const profile = await fb.profile({ accessToken: 'fb-dev-abc' }, fields);
     expect(calls).toEqual([
-      {
-        url: `${site}/dev/facebook/token`,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: identity,
-      },
       {
         url: `${site}/dev/facebook/me?fields=id%2Cemail%2Cname%2Cfirst_name%2Clast_name`,
         method: 'GET',
@@ -76,40 +97,41 @@ describe('BrowserFacebookLogin', () => {
     expect(profile).toEqual({ id: '10200000000000001', name: 'Rafael Costa', email: 'r@e.br' });
   });
 
-  it('lets the user pick a demonstration identity in the chooser', async () => {
-    const { fb, ui, calls } = login(undefined);
+  it('ignores answers of another origin, another window or another sign-in', async () => {
+    const { fb, host } = login();
     const session = fb.signIn();
-    await vi.waitFor(() => expect(ui.openDialogs).toHaveLength(1));
-    expect(ui.alerts[0].title).toBe('Facebook (demonstração)');
-
-    ui.tap('Entrar', { identidade: '1' });
-
-    await expect(session).resolves.toEqual({ accessToken: 'fb-dev-abc' });
-    expect(calls[0].body).toEqual(DEMO_FACEBOOK_IDENTITIES[1]);
+    const good = { type: 'tivora-facebook', state: host.state(), accessToken: 'certo' };
+    host.post({ ...good, accessToken: 'forjado' }, undefined, 'http://evil.localhost');
+    host.post({ ...good, accessToken: 'forjado' }, {});
+    host.post({ ...good, state: 'outro', accessToken: 'forjado' });
+    host.post('tivora-facebook');
+    host.post(good);
+    await expect(session).resolves.toEqual({ accessToken: 'certo' });
   });
 
-  it.each([
-    ['the user cancels the chooser', undefined, 'Cancelar'],
-    ['a test scripts a cancel', { facebook: { identity: null } }, null],
-  ])('asks nothing of the site when %s', async (_, hooks, button) => {
-    const { fb, ui, calls } = login(hooks);
-    const session = fb.signIn();
-    if (button) {
-      await vi.waitFor(() => expect(ui.openDialogs).toHaveLength(1));
-      ui.tap(button);
+  it('signs in to nothing when the user cancels in the window or closes it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fb, host } = login();
+      const cancelled = fb.signIn();
+      host.post({ type: 'tivora-facebook', state: host.state(), accessToken: null });
+      await expect(cancelled).resolves.toBeNull();
+
+      const closed = fb.signIn();
+      host.opened[1]!.popup.closed = true;
+      await vi.advanceTimersByTimeAsync(500);
+      await expect(closed).resolves.toBeNull();
+      expect(host.listening).toBe(0);
+    } finally {
+      vi.useRealTimers();
     }
-    await expect(session).resolves.toBeNull();
-    expect(calls).toHaveLength(0);
   });
 
-  it.each([
-    ['a refused token request', { token: [403, { error: 'no' }] }],
-    ['a token answer without a token', { token: [200, { token: 'x' }] }],
-    ['a token answer that is not JSON', { token: [200, '<html>'] }],
-  ] as const)('signs in to nothing on %s', async (_, answers) => {
-    const identity = DEMO_FACEBOOK_IDENTITIES[0];
-    const { fb } = login({ facebook: { identity } }, stubSite(answers as never));
+  it('signs in to nothing when a popup blocker keeps the window from opening', async () => {
+    const { fb, host } = login();
+    host.blocked = true;
     await expect(fb.signIn()).resolves.toBeNull();
+    expect(host.listening).toBe(0);
   });
 
   it.each([
@@ -117,15 +139,14 @@ describe('BrowserFacebookLogin', () => {
     ['a profile without an id', [200, { name: 'Sem Id' }]],
     ['a profile that is not an object', [200, '"texto"']],
   ] as const)('gives no profile on %s', async (_, me) => {
-    const { fb } = login(undefined, stubSite({ me: me as never }));
+    const { fb } = login(stubSite({ me: me as never }));
     await expect(fb.profile({ accessToken: 'fb-dev-abc' }, fields)).resolves.toBeNull();
   });
 
   it('does nothing inside the phone shell', async () => {
-    const identity = DEMO_FACEBOOK_IDENTITIES[0];
-    const { fb, calls } = login({ facebook: { identity } }, stubSite(), true);
+    const { fb, host, calls } = login(stubSite(), true);
     await expect(fb.signIn()).resolves.toBeNull();
     await expect(fb.profile({ accessToken: 'x' }, fields)).resolves.toBeNull();
-    expect(calls).toHaveLength(0);
+    expect([host.opened, calls]).toEqual([[], []]);
   });
 });

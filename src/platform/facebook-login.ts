@@ -1,6 +1,5 @@
 import { InjectionToken } from '@angular/core';
 import { isPhone } from './device';
-import type { UiPort } from './ui';
 
 /** The members of the Graph profile that the app uses; only `id` is sure to be there. */
 export interface FacebookProfile {
@@ -69,77 +68,71 @@ export class PhoneFacebookLogin implements FacebookLoginPort {
   }
 }
 
-/** A demonstration identity offered by the browser stand-in for Facebook login. */
-export interface DemoFacebookIdentity {
-  id: string;
-  name: string;
-  email: string;
-}
-
-/**
- * Identities the browser's chooser offers: the first is tied to a seeded account of the stand-in
- * (Facebook sign-in goes straight in), the second to none (the registration panel opens filled).
- */
-export const DEMO_FACEBOOK_IDENTITIES: readonly DemoFacebookIdentity[] = [
-  { id: '10200000000000001', name: 'Rafael Costa', email: 'rafael.costa@tivora.test' },
-  { id: '10200000000000002', name: 'Marcos Vieira', email: 'marcos.vieira@tivora.test' },
-];
-
-/**
- * What a browser test may set on `window.__tivoraFakes` before the app starts. `identity`
- * signs in as that identity without the chooser; null acts as a user who cancels.
- */
-export interface TivoraBrowserHooks {
-  facebook?: { identity?: DemoFacebookIdentity | null };
-}
-
-declare global {
-  interface Window {
-    __tivoraFakes?: TivoraBrowserHooks;
-  }
-}
-
-function isIdentity(value: unknown): value is DemoFacebookIdentity {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, name, email } = value as Record<string, unknown>;
-  return (
-    typeof id === 'string' && id !== '' && typeof name === 'string' && typeof email === 'string'
-  );
-}
-
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** What the browser implementation needs of the window: opening the sign-in window, hearing it. */
+export type PopupHost = Pick<Window, 'open' | 'addEventListener' | 'removeEventListener'> & {
+  location: { origin: string };
+};
+
+/** The sign-in window's answer: a token, or null when the user cancelled there. */
+const MESSAGE_TYPE = 'tivora-facebook';
+
+function randomState(): string {
+  const bytes = new Uint8Array(18);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
- * Development stand-in for Facebook in a desktop browser: the user picks a demonstration
- * identity, the stand-in site issues a token for it and answers "/me" like Graph. It refuses
- * to run inside the phone shell, whatever bound it.
+ * Development stand-in for Facebook in a desktop browser: a window of the stand-in site asks for
+ * the identity's e-mail and password, as Facebook's own would, and hands the signed token back to
+ * this window; "/me" then answers like Graph. It refuses to run inside the phone shell, whatever
+ * bound it.
  */
 export class BrowserFacebookLogin implements FacebookLoginPort {
   constructor(
     private readonly siteOrigin: string,
-    private readonly ui: UiPort,
     private readonly fetchFn: Fetch = (input, init) => globalThis.fetch(input, init),
-    private readonly win: Pick<Window, '__tivoraFakes'> = globalThis.window,
+    private readonly win: PopupHost = globalThis.window,
     private readonly onPhone: () => boolean = isPhone,
+    private readonly closedPollMs = 500,
   ) {}
 
-  async signIn(): Promise<FacebookSession | null> {
-    if (this.onPhone()) return null;
-    const identity = await this.chooseIdentity();
-    if (!identity) return null;
-    try {
-      const response = await this.fetchFn(`${this.siteOrigin}/dev/facebook/token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ id: identity.id, name: identity.name, email: identity.email }),
-      });
-      if (!response.ok) return null;
-      const body: unknown = await response.json();
-      const token = (body as { accessToken?: unknown } | null)?.accessToken;
-      return typeof token === 'string' && token !== '' ? { accessToken: token } : null;
-    } catch {
-      return null;
-    }
+  /** Opens the window at once, within the tap that asked for it, or a popup blocker steps in. */
+  signIn(): Promise<FacebookSession | null> {
+    if (this.onPhone()) return Promise.resolve(null);
+    const state = randomState();
+    const query = new URLSearchParams({ origin: this.win.location.origin, state });
+    const popup = this.win.open(
+      `${this.siteOrigin}/dev/facebook/login?${query}`,
+      'tivora-facebook',
+      'popup,width=480,height=640',
+    );
+    if (!popup) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      let ended = false;
+      const end = (session: FacebookSession | null) => {
+        if (ended) return;
+        ended = true;
+        this.win.removeEventListener('message', onMessage);
+        clearInterval(watch);
+        resolve(session);
+      };
+      const onMessage = (event: MessageEvent) => {
+        if (event.origin !== this.siteOrigin || event.source !== popup) return;
+        const data: unknown = event.data;
+        if (typeof data !== 'object' || data === null) return;
+        const { type, state: answered, accessToken } = data as Record<string, unknown>;
+        if (type !== MESSAGE_TYPE || answered !== state) return;
+        end(typeof accessToken === 'string' && accessToken !== '' ? { accessToken } : null);
+      };
+      // A window closed without an answer is a cancel.
+      const watch = setInterval(() => {
+        if (popup.closed) end(null);
+      }, this.closedPollMs);
+      this.win.addEventListener('message', onMessage);
+    });
   }
 
   async profile(
@@ -157,38 +150,5 @@ export class BrowserFacebookLogin implements FacebookLoginPort {
     } catch {
       return null;
     }
-  }
-
-  private chooseIdentity(): Promise<DemoFacebookIdentity | null> {
-    const hook = this.win.__tivoraFakes?.facebook;
-    if (hook && 'identity' in hook) {
-      return Promise.resolve(isIdentity(hook.identity) ? hook.identity : null);
-    }
-    return new Promise((resolve) => {
-      void this.ui
-        .alert({
-          title: 'Facebook (demonstração)',
-          message: 'Escolha com quem entrar:',
-          backdropDismiss: false,
-          inputs: DEMO_FACEBOOK_IDENTITIES.map((identity, i) => ({
-            name: 'identidade',
-            type: 'radio' as const,
-            label: `${identity.name} (${identity.email})`,
-            value: String(i),
-            checked: i === 0,
-          })),
-          buttons: [
-            { text: 'Cancelar', role: 'cancel', handler: () => resolve(null) },
-            {
-              text: 'Entrar',
-              handler: (values) => {
-                const chosen = DEMO_FACEBOOK_IDENTITIES[Number(values?.['identidade'])];
-                resolve(chosen ?? null);
-              },
-            },
-          ],
-        })
-        .catch(() => resolve(null));
-    });
   }
 }

@@ -1,4 +1,10 @@
-import { clusterImageNumber, toGoogleStyles } from './maps';
+import { GoogleMaps, MAPS_LOAD_PATIENCE_MS, clusterImageNumber, toGoogleStyles } from './maps';
+
+vi.mock('@googlemaps/js-api-loader', () => ({
+  setOptions: vi.fn(),
+  // A network that never answers.
+  importLibrary: vi.fn(() => new Promise(() => undefined)),
+}));
 
 describe('toGoogleStyles', () => {
   it('keeps the rules in order, with colour before visibility', () => {
@@ -30,5 +36,34 @@ describe('clusterImageNumber', () => {
     [25000, 3],
   ])('%i markers use picture %i of 3', (count, n) => {
     expect(clusterImageNumber(count, 3)).toBe(n);
+  });
+});
+
+describe('GoogleMaps', () => {
+  it.each(['', '  '])('with the key %j gives no map and loads nothing', async (key) => {
+    const element = document.createElement('div');
+    await expect(
+      new GoogleMaps(key).createMap(element, {
+        centre: { latitude: 0, longitude: 0 },
+        zoom: 14,
+        controls: false,
+      }),
+    ).resolves.toBeNull();
+    expect(document.querySelectorAll('script').length).toBe(0);
+  });
+
+  it('gives no map when the service does not load in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const made = new GoogleMaps('chave').createMap(document.createElement('div'), {
+        centre: { latitude: 0, longitude: 0 },
+        zoom: 14,
+        controls: false,
+      });
+      await vi.advanceTimersByTimeAsync(MAPS_LOAD_PATIENCE_MS);
+      await expect(made).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -57,6 +57,8 @@ export interface MapClusterOptions {
   /** Cluster pictures are this prefix, a number from 1 to `imageCount`, and ".png". */
   imagePrefix: string;
   imageCount: number;
+  /** The size each picture is shown at, in screen pixels (the files may be drawn larger). */
+  imageSizes?: readonly number[];
 }
 
 export interface MapView {
@@ -70,7 +72,10 @@ export interface MapView {
 
 /** The map service. */
 export interface MapsPort {
-  /** A map in the element, or null when the map service could not load. Never rejects. */
+  /**
+   * A map in the element, or null when there is none to be had (no key configured, the service
+   * could not load). Never rejects.
+   */
   createMap(element: HTMLElement, options: MapCreateOptions): Promise<MapView | null>;
 }
 
@@ -96,6 +101,9 @@ export function clusterImageNumber(count: number, imageCount: number): number {
 
 let optionsSet = false;
 
+/** How long the map service's script may take to load before the page goes on without a map. */
+export const MAPS_LOAD_PATIENCE_MS = 15_000;
+
 /**
  * Google Maps through its script loader, in the browser and in the phone's web view alike. The
  * loader and the clusterer are fetched by the first map, never at start-up.
@@ -104,17 +112,29 @@ export class GoogleMaps implements MapsPort {
   constructor(private readonly apiKey: string) {}
 
   async createMap(element: HTMLElement, options: MapCreateOptions): Promise<MapView | null> {
+    // Without a key the service answers with an error map: better no map and a word about it.
+    if (this.apiKey.trim() === '') return null;
     try {
       const loader = await import('@googlemaps/js-api-loader');
       if (!optionsSet) {
         loader.setOptions({ key: this.apiKey, v: 'weekly', language: 'pt-BR', region: 'BR' });
         optionsSet = true;
       }
-      const [maps, markers, core] = await Promise.all([
+      const libraries = Promise.all([
         loader.importLibrary('maps'),
         loader.importLibrary('marker'),
         loader.importLibrary('core'),
       ]);
+      // A network that never answers must not keep the page waiting: it then shows no map.
+      let patience: ReturnType<typeof setTimeout> | undefined;
+      const loaded = await Promise.race([
+        libraries,
+        new Promise<null>(
+          (give) => (patience = setTimeout(() => give(null), MAPS_LOAD_PATIENCE_MS)),
+        ),
+      ]).finally(() => clearTimeout(patience));
+      if (!loaded) return null;
+      const [maps, markers, core] = loaded;
       // The styles of this map need the classic markers: a styled map has no map id.
       const map = new maps.Map(element, {
         center: { lat: options.centre.latitude, lng: options.centre.longitude },
@@ -158,6 +178,7 @@ class GoogleMapView implements MapView {
       .filter((m): m is ClassicMarker => m instanceof ClassicMarker)
       .map((m) => m.marker);
     const { Marker } = this.markers;
+    const { Size, Point } = this.core;
     void import('@googlemaps/markerclusterer')
       .then(({ MarkerClusterer }) => {
         this.clusterer?.setMap(null);
@@ -165,13 +186,24 @@ class GoogleMapView implements MapView {
           map: this.map,
           markers: classic,
           renderer: {
-            render: ({ count, position }) =>
-              new Marker({
+            render: ({ count, position }) => {
+              const n = clusterImageNumber(count, options.imageCount);
+              const size = options.imageSizes?.[n - 1];
+              const url = `${options.imagePrefix}${n}.png`;
+              return new Marker({
                 position,
-                icon: `${options.imagePrefix}${clusterImageNumber(count, options.imageCount)}.png`,
+                // Centred on the group's position, the count in the middle.
+                icon: size
+                  ? {
+                      url,
+                      scaledSize: new Size(size, size),
+                      anchor: new Point(size / 2, size / 2),
+                    }
+                  : url,
                 label: { text: String(count), color: '#ffffff', fontSize: '11px' },
                 zIndex: 1000 + count,
-              }),
+              });
+            },
           },
         });
       })

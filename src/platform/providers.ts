@@ -67,7 +67,7 @@ export function providePlatform(): EnvironmentProviders {
     bind(
       FACEBOOK_LOGIN,
       () => new PhoneFacebookLogin(),
-      () => new BrowserFacebookLogin(inject(SETTINGS).siteOrigin, inject(UI)),
+      () => new BrowserFacebookLogin(inject(SETTINGS).siteOrigin),
     ),
     { provide: MAPS, useFactory: () => new GoogleMaps(inject(SETTINGS).mapsApiKey) },
     bind(

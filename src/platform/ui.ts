@@ -26,6 +26,9 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
 }
 
+/** An alert's title and subtitle: what a page's rule says is wrong, shown with "OK". */
+export type Problem = Required<Pick<AlertOptions, 'title' | 'subtitle'>>;
+
 export interface ActionSheetButton {
   text: string;
   role?: 'cancel' | 'destructive';
@@ -69,3 +72,36 @@ export interface UiPort {
 }
 
 export const UI = new InjectionToken<UiPort>('UiPort');
+
+/**
+ * The waiting indicator of one page: at most one at a time, and never outliving the page.
+ * The page calls `ended()` when it is destroyed; an indicator still being created then closes
+ * as soon as it appears.
+ */
+export class PageLoading {
+  private handle: Promise<LoadingHandle> | undefined;
+  private gone = false;
+
+  constructor(private readonly ui: UiPort) {}
+
+  async show(options: LoadingOptions): Promise<void> {
+    if (this.gone || this.handle) return;
+    const handle = this.ui.loading(options);
+    this.handle = handle;
+    const shown = await handle.catch(() => undefined);
+    // Closed (or the page ended) while the toolkit was still creating it.
+    if (this.handle !== handle) await shown?.dismiss();
+  }
+
+  async close(): Promise<void> {
+    const handle = this.handle;
+    this.handle = undefined;
+    const shown = await handle?.catch(() => undefined);
+    await shown?.dismiss();
+  }
+
+  ended(): void {
+    this.gone = true;
+    void this.close();
+  }
+}

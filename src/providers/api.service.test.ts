@@ -85,6 +85,8 @@ interface Case {
   answer: unknown;
   value: unknown;
   failure: unknown;
+  /** Its value when no usable answer came, where it differs from `failure`. */
+  unreachable?: unknown;
   reports: boolean;
   hasCallback?: false;
 }
@@ -126,6 +128,7 @@ const cases: Case[] = [
     answer: { success: true, token: 'given', user },
     value: user,
     failure: false,
+    unreachable: 'unreachable',
     reports: true,
   },
   {
@@ -437,6 +440,16 @@ describe('ApiService sign-in answers', () => {
 });
 
 type Bad = [string, Answer | 'refused'];
+/** No answer, or none from the API itself: a session check then neither holds nor fails. */
+const UNREACHABLE_LABELS = new Set([
+  'connection refused',
+  'status 500',
+  'an HTML body',
+  'invalid JSON',
+  'an empty body',
+  'an answer slower than the patience',
+]);
+
 const badAnswers: Bad[] = [
   ['connection refused', 'refused'],
   ['status 500', { status: 500, body: { success: true } }],
@@ -470,7 +483,8 @@ describe('ApiService bad answers', () => {
 
     const shapeOnly = t.label === 'missing members';
     // A well-formed answer that is short of members is an ordinary refusal for some operations.
-    const expected = shapeOnly ? missingMembersValue(c) : c.failure;
+    const unreachable = c.unreachable !== undefined && UNREACHABLE_LABELS.has(t.label);
+    const expected = shapeOnly ? missingMembersValue(c) : unreachable ? c.unreachable : c.failure;
     expect(values).toEqual(c.hasCallback === false ? [] : [expected]);
     const reported = errorLog.filter((l) => l.startsWith('sending error'));
     if (!shapeOnly) expect(reported.length).toBe(c.reports ? 1 : 0);

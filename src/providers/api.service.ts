@@ -1,11 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../app/settings';
 import { DEVICE, type DeviceDescription } from '../platform/device';
+import { FirstScreen } from '../app/first-screen';
 import { REALTIME, type RealtimeConnection } from '../platform/realtime';
 import { UI } from '../platform/ui';
 import type { UserId } from './chat-message';
 import { DomainConfig } from './domain-config';
 import { LocalStore } from './local-store';
+import { type JsonObject, isObject } from './wire';
 
 /** How long a request may go unanswered before it counts as failed in transport. */
 export const API_TIMEOUT_MS = new InjectionToken<number>('ApiTimeoutMs', {
@@ -14,9 +16,12 @@ export const API_TIMEOUT_MS = new InjectionToken<number>('ApiTimeoutMs', {
 });
 
 export type Callback<T> = (value: T) => void;
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 export type Position = { latitude: number; longitude: number };
 export type Failed = { success: false };
+
+/** A session check that got no answer: the session is neither valid nor refused. */
+export const UNREACHABLE = 'unreachable';
 
 /** The server's user object, as a sign-in or session check returns it. */
 export type ServerUser = JsonObject;
@@ -71,12 +76,11 @@ interface Operation<T> {
   body?: JsonObject;
   read: Read<T>;
   failure: T;
+  /** Delivered in place of `failure` when no answer came (network, time-out, server fault). */
+  unreachable?: T;
   /** Whether a transport failure is recorded with sendError. */
   report: boolean;
 }
-
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 const wholeObject: Read<JsonObject> = (json) => (isObject(json) ? json : UNEXPECTED);
 
@@ -102,6 +106,7 @@ export class ApiService {
       const token = this.store.get('tokenUser');
       return token === undefined ? {} : { token };
     },
+    loadAfter: inject(FirstScreen).shown,
   });
 
   constructor() {
@@ -190,15 +195,23 @@ export class ApiService {
     this.signIn('register', 'POST', '/usuario', {}, body, callback);
   }
 
-  checkToken(session: { token: string | number }, callback: Callback<ServerUser | false>): void {
+  /**
+   * The user object of a valid session, false when the server refuses it, and `UNREACHABLE`
+   * when no answer came: a phone without network keeps its session.
+   */
+  checkToken(
+    session: { token: string | number },
+    callback: Callback<ServerUser | false | typeof UNREACHABLE>,
+  ): void {
     const sent = String(session.token);
-    this.run<ServerUser | false>(
+    this.run<ServerUser | false | typeof UNREACHABLE>(
       {
         name: 'checkToken',
         method: 'GET',
         path: '/checkToken',
         headers: { token: sent },
         failure: false,
+        unreachable: UNREACHABLE,
         report: true,
         read: (json) => {
           if (!isObject(json)) return UNEXPECTED;
@@ -489,6 +502,7 @@ export class ApiService {
         }
       } else {
         failure = outcome.failure;
+        if (op.unreachable !== undefined && isUnreachable(failure)) value = op.unreachable;
       }
       if (failure && op.report) this.sendError(JSON.stringify(failure));
       try {
@@ -532,6 +546,13 @@ export class ApiService {
 }
 
 const failed = (): Failed => ({ success: false });
+
+/** No answer, or one from a server that is down or not itself (a proxy's error page). */
+function isUnreachable(failure: TransportFailure): boolean {
+  if (failure.reason === 'network' || failure.reason === 'timeout') return true;
+  if (failure.reason === 'not-json') return true;
+  return failure.reason === 'status' && (failure.status === null || failure.status >= 500);
+}
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;

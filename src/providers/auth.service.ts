@@ -7,11 +7,18 @@ import {
   type PushIds,
   type RegistrationRecord,
   type ServerUser,
+  UNREACHABLE,
 } from './api.service';
 import { LocalStore } from './local-store';
 import { User, withoutPassword } from './user';
 
 export const MISSING_CREDENTIALS = 'Please insert credentials';
+
+/** A stored session as the server sees it; 'unreachable' when it could not be asked. */
+export type SessionState = 'valid' | 'refused' | 'unreachable';
+
+const isServerUser = (value: unknown): value is ServerUser =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The app's session: the current user, its stored copy and its registration on the socket. */
 @Injectable({ providedIn: 'root' })
@@ -60,18 +67,30 @@ export class AuthService {
   }
 
   checkToken(session: { token: string }): Promise<boolean> {
+    return this.checkSession(session).then((state) => state === 'valid');
+  }
+
+  /**
+   * Like checkToken, but tells a refused session from a check that got no answer. Without an
+   * answer the stored user becomes the current one, so that the app can open without network.
+   */
+  checkSession(session: { token: string }): Promise<SessionState> {
     return new Promise((resolve) => {
       this.api.checkToken(session, (answer) => {
+        if (answer === UNREACHABLE) {
+          this.adoptStored();
+          resolve('unreachable');
+          return;
+        }
         if (!answer) {
-          resolve(false);
+          resolve('refused');
           return;
         }
         this.adopt(answer);
         this.store.setJson('dataUser', withoutPassword(answer));
         this.registerSocket();
-        const picture = this.store.get('imgProfile');
-        if (picture) this.setImageUser(picture);
-        resolve(true);
+        this.applyStoredPicture();
+        resolve('valid');
       });
     });
   }
@@ -80,6 +99,21 @@ export class AuthService {
     const email = request.email;
     if (email == null) return Promise.reject(MISSING_CREDENTIALS);
     return new Promise((resolve) => this.api.recuperarSenha({ email }, resolve));
+  }
+
+  /**
+   * Fields the server has just saved for the current user (the registration's profile type and
+   * gender): the current user and its stored copy take them at once, so the side menu follows.
+   */
+  applySaved(fields: { tipo_cad?: string; sexo?: string }): void {
+    const current = this.user();
+    if (!current) return;
+    const next = Object.assign(new User(), current);
+    if (fields.tipo_cad !== undefined) next.tipo_cad = fields.tipo_cad;
+    if (fields.sexo !== undefined) next.sexo = fields.sexo;
+    this.user.set(next);
+    const stored = this.store.getJson('dataUser', isServerUser) ?? {};
+    this.store.setJson('dataUser', { ...stored, ...fields });
   }
 
   /** The current user, or a new empty one that is not kept. */
@@ -125,6 +159,20 @@ export class AuthService {
         if (this.oneSignalData) this.api.registerToken(this.oneSignalData);
       });
     });
+  }
+
+  /** The user stored by the last sign-in, when there is one and none is current. */
+  private adoptStored(): void {
+    const stored = this.store.getJson('dataUser', isServerUser);
+    if (!stored || this.user()) return;
+    this.adopt(stored);
+    this.registerSocket();
+    this.applyStoredPicture();
+  }
+
+  private applyStoredPicture(): void {
+    const picture = this.store.get('imgProfile');
+    if (picture) this.setImageUser(picture);
   }
 
   private adopt(answer: ServerUser): void {

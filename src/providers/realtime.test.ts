@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FirstScreen } from '../app/first-screen';
 import { SETTINGS, type Settings } from '../app/settings';
 import { DEVICE } from '../platform/device';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
@@ -28,6 +29,8 @@ async function setup() {
   });
   store = TestBed.inject(LocalStore);
   await store.load();
+  // The client library waits for the first screen; here there is none to wait for.
+  TestBed.inject(FirstScreen).markShown();
   api = TestBed.inject(ApiService);
 }
 

@@ -69,4 +69,19 @@ describe('EsqueciPage', () => {
     expect(fakes.ui.openLoadings).toEqual([]);
     expect(nav.pop).not.toHaveBeenCalled();
   });
+
+  it('sends one request for a quick second tap, and its indicator closes with the page', async () => {
+    server.answer('/recuperarSenha', { body: { success: true }, delayMs: 100 });
+    const page = await open();
+    const first = page.recuperar();
+    const second = page.recuperar();
+    await second;
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(fakes.ui.overlays.filter((o) => o.kind === 'loading')).toHaveLength(1);
+    // The user leaves before the answer: the page goes, and its indicator with it.
+    TestBed.resetTestingModule();
+    await vi.waitFor(() => expect(fakes.ui.openLoadings).toEqual([]));
+    await first;
+    expect(server.requests).toHaveLength(1);
+  });
 });

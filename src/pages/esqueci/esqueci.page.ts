@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { type AlertOptions, type LoadingHandle, UI } from '../../platform/ui';
+import { type AlertOptions, PageLoading, UI } from '../../platform/ui';
 import { AuthService } from '../../providers/auth.service';
 
 /** Password recovery: the server sends access information to the registered address. */
@@ -24,14 +24,30 @@ export class EsqueciPage {
 
   /** Starts empty: what was typed on the login page is not taken over. */
   readonly registerCredentials = signal({ email: '' });
-  loading: LoadingHandle | undefined;
+  /** A recovery request is on its way: further taps send nothing. */
+  readonly sending = signal(false);
+  private readonly loading = new PageLoading(this.ui);
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.loading.ended());
+  }
 
   protected editEmail(event: Event): void {
     this.registerCredentials.set({ email: (event.target as HTMLInputElement).value });
   }
 
   async recuperar(): Promise<void> {
-    this.loading = await this.ui.loading({ message: 'Aguarde...', spinner: 'custom' });
+    if (this.sending()) return;
+    this.sending.set(true);
+    try {
+      await this.requestRecovery();
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  private async requestRecovery(): Promise<void> {
+    await this.loading.show({ message: 'Aguarde...', spinner: 'custom' });
     let accepted: boolean;
     try {
       accepted = await this.auth.recuperarSenha(this.registerCredentials());
@@ -66,9 +82,7 @@ export class EsqueciPage {
     return this.ui.alert(options);
   }
 
-  private async closeLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = undefined;
-    await loading?.dismiss();
+  private closeLoading(): Promise<void> {
+    return this.loading.close();
   }
 }

@@ -171,7 +171,7 @@ export type ShellMessage =
   | { type: 'page'; data: { page: string; module: string | null } }
   | {
       type: 'pageWithData';
-      data: { page: string; module: string | null; data: Record<string, unknown> };
+      data: { page: string; module: string | null; data?: Record<string, unknown> };
     }
   | { type: 'perfil'; data: { id: UserId; module?: PerfilModule } }
   | { type: 'time'; data: { id: UserId; module: PerfilModule } }

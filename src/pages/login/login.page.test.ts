@@ -226,6 +226,38 @@ describe('LoginPage Facebook sign-in', () => {
   });
 });
 
+describe('LoginPage: one sign-in at a time', () => {
+  const credentials = { email: 'marta@exemplo.com', password: '12345', check: true };
+
+  it.each<[string, string, (page: LoginPage) => Promise<void>]>([
+    ['"Entrar"', '/login', (page) => page.login()],
+    ['the Facebook button', '/login-facebook', (page) => page.loginFace()],
+  ])('a quick second tap on %s sends nothing and leaves no indicator', async (_, path, tap) => {
+    server.answer(path, { body: { success: true, token: 'tk', user }, delayMs: 80 });
+    const { page } = await open();
+    fill(page, credentials);
+    await Promise.all([tap(page), tap(page), page.login(), page.loginFace()]);
+    expect(server.requests.filter((r) => r.path.startsWith('/api/'))).toHaveLength(1);
+    expect(fakes.ui.overlays.filter((o) => o.kind === 'loading')).toHaveLength(1);
+    expect(fakes.ui.openLoadings).toEqual([]);
+    expect(nav.navigateRoot).toHaveBeenCalledTimes(1);
+    // Once answered, the button works again.
+    await tap(page);
+    expect(server.requests.filter((r) => r.path.startsWith('/api/'))).toHaveLength(2);
+  });
+
+  it('closes its indicator when the page goes before the answer', async () => {
+    server.answer('/login', { body: { success: true, token: 'tk', user }, delayMs: 150 });
+    const { page } = await open();
+    fill(page, credentials);
+    const signingIn = page.login();
+    await vi.waitFor(() => expect(fakes.ui.openLoadings).toHaveLength(1));
+    TestBed.resetTestingModule();
+    await vi.waitFor(() => expect(fakes.ui.openLoadings).toEqual([]));
+    await signingIn;
+  });
+});
+
 describe('LoginPage links', () => {
   it('opens the policy and the terms of the site outside the app', async () => {
     const { page } = await open();

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   computed,
   inject,
@@ -13,15 +14,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { SETTINGS } from '../../app/settings';
 import { FACEBOOK_LOGIN } from '../../platform/facebook-login';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { type LoadingHandle, UI } from '../../platform/ui';
+import { PageLoading, type Problem, UI } from '../../platform/ui';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
-import {
-  type Problem,
-  type RegisterCredentials,
-  registrationProblem,
-  signInProblem,
-} from './checks';
+import { type RegisterCredentials, registrationProblem, signInProblem } from './checks';
 import { LoginIntro } from './login-intro';
 
 type Panel = 'entrar' | 'cadastro';
@@ -75,7 +71,9 @@ export class LoginPage {
   readonly panel = signal<Panel>('entrar');
   /** A registration request is on its way: further taps on "Cadastrar" send nothing. */
   readonly registering = signal(false);
-  loading: LoadingHandle | undefined;
+  /** A sign-in ("Entrar" or Facebook) is on its way: further taps on either send nothing. */
+  readonly signingIn = signal(false);
+  private readonly loading = new PageLoading(this.ui);
 
   protected readonly canEntrar = computed(() => {
     const c = this.registerCredentials();
@@ -94,6 +92,7 @@ export class LoginPage {
     this.store.remove('tokenUser');
     if (this.store.get('seedSlide')) this.showSlide.set(false);
     if (this.store.get('jaTC')) this.jaTC.set(false);
+    inject(DestroyRef).onDestroy(() => this.loading.ended());
   }
 
   endSlide(): void {
@@ -120,6 +119,16 @@ export class LoginPage {
   }
 
   async login(): Promise<void> {
+    if (this.signingIn()) return;
+    this.signingIn.set(true);
+    try {
+      await this.signInByEmail();
+    } finally {
+      this.signingIn.set(false);
+    }
+  }
+
+  private async signInByEmail(): Promise<void> {
     const credentials = this.registerCredentials();
     const problem = signInProblem(credentials, !!this.store.get('jaTC'));
     if (problem) return this.alert(problem);
@@ -169,6 +178,16 @@ export class LoginPage {
   }
 
   async loginFace(): Promise<void> {
+    if (this.signingIn()) return;
+    this.signingIn.set(true);
+    try {
+      await this.signInByFacebook();
+    } finally {
+      this.signingIn.set(false);
+    }
+  }
+
+  private async signInByFacebook(): Promise<void> {
     const failed: Problem = {
       title: 'Erro',
       subtitle: 'Tivemos algum problema, tente novamente mais tarde.',
@@ -218,14 +237,12 @@ export class LoginPage {
     return this.ui.alert({ ...problem, buttons: ['OK'] });
   }
 
-  private async showLoading(): Promise<void> {
-    this.loading = await this.ui.loading({ message: 'Aguarde...', spinner: 'custom' });
+  private showLoading(): Promise<void> {
+    return this.loading.show({ message: 'Aguarde...', spinner: 'custom' });
   }
 
-  private async closeLoading(): Promise<void> {
-    const loading = this.loading;
-    this.loading = undefined;
-    await loading?.dismiss();
+  private closeLoading(): Promise<void> {
+    return this.loading.close();
   }
 
   /** Fades the shown panel out over 200 ms, then the other one in over 200 ms. */

@@ -49,16 +49,23 @@ export class TabsPage {
 
   constructor() {
     addIcons({ home, chatbubbles, notifications });
-    this.bus.subscribe('badge:chat', ({ num }) => this.badgeChat.set(num));
-    this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num));
+    const unsubscribe = [
+      this.bus.subscribe('badge:chat', ({ num }) => this.badgeChat.set(num)),
+      this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num)),
+    ];
     const selection = inject(TabSelection);
-    const selector = (tab: TabName) => this.tabs().select(tab);
+    // The tab in front keeps its stack unless asked: the toolkit would go back to the tab's
+    // root, closing a page pushed on it (the map hears the site's field command and stays until
+    // "dismissMapa").
+    const selector = (tab: TabName, toRoot: boolean) => {
+      const tabs = this.tabs();
+      return tabs.getSelected() === tab && !toRoot ? Promise.resolve(true) : tabs.select(tab);
+    };
     selection.attach(selector);
     inject(DestroyRef).onDestroy(() => {
       selection.detach(selector);
-      // A later tabs page (after signing out and in again) subscribes anew.
-      this.bus.unsubscribe('badge:chat');
-      this.bus.unsubscribe('badge:notificacoes');
+      // Only its own handlers: others may listen to the badge topics too.
+      for (const remove of unsubscribe) remove();
     });
   }
 

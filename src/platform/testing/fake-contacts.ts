@@ -1,7 +1,8 @@
-import type { ContactsPort, ContactsResult, PhoneContact } from '../contacts';
+import type { ContactsAccess, ContactsPort, ContactsResult, PhoneContact } from '../contacts';
 
 /** An address book a test fills, or makes fail. */
 export class FakeContacts implements ContactsPort {
+  access: ContactsAccess = 'all';
   result: ContactsResult = { ok: true, contacts: [] };
   reads = 0;
 

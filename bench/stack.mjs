@@ -1,0 +1,172 @@
+// What the benchmarks share: the browser, a production build pointed at given ports, the stand-in
+// servers, the built app served compressed as a web server in front of it would, and the machine.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { cpus, platform, release, tmpdir, totalmem } from 'node:os';
+import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const out = join(root, 'bench', 'out');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.mp4': 'video/mp4',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
+export const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
+
+export function chromiumPath() {
+  if (process.env.TIVORA_CHROMIUM) return process.env.TIVORA_CHROMIUM;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    if (folder && existsSync(join(folder, 'chromium'))) return join(folder, 'chromium');
+  }
+  throw new Error('chromium not found: install it or set TIVORA_CHROMIUM');
+}
+
+export function run(command, args, env = {}) {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    child.on('error', fail);
+    child.on('close', (code) =>
+      code === 0 ? done() : fail(new Error(`${command} ended with ${code}`)),
+    );
+  });
+}
+
+export function freePort() {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => done(port));
+    });
+  });
+}
+
+/** Three free ports and the addresses the app is built for. */
+export async function ports() {
+  const [appPort, sitePort, realtimePort] = [await freePort(), await freePort(), await freePort()];
+  const site = `http://localhost:${sitePort}`;
+  return {
+    appPort,
+    sitePort,
+    realtimePort,
+    app: `http://localhost:${appPort}`,
+    site,
+    buildEnv: {
+      TIVORA_SITE_ORIGIN: site,
+      TIVORA_API_URL: `${site}/api`,
+      TIVORA_REALTIME_URL: `http://localhost:${realtimePort}`,
+      TIVORA_VIDEO_UPLOAD_URL: `${site}/uploadVideoStories.php`,
+    },
+  };
+}
+
+/** The production build, for the given ports, into `outputPath` (its browser/ folder is served). */
+export async function buildApp(outputPath, buildEnv) {
+  rmSync(outputPath, { recursive: true, force: true });
+  await run('node', ['scripts/ng-env.mjs', 'build', '--output-path', outputPath], buildEnv);
+  return join(outputPath, 'browser');
+}
+
+/** Serves the built app with gzip; other paths get the app. */
+export function serveApp(browserDir, port) {
+  const cache = new Map();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
+    let file = normalize(join(browserDir, path));
+    if (!file.startsWith(browserDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(browserDir, 'index.html');
+    }
+    const ext = extname(file);
+    const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
+    headers['cache-control'] = ext === '.html' ? 'no-cache' : 'public, max-age=31536000';
+    let body = readFileSync(file);
+    if (COMPRESSED.has(ext) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      if (!cache.has(file)) cache.set(file, gzipSync(body, { level: 6 }));
+      body = cache.get(file);
+      headers['content-encoding'] = 'gzip';
+      headers['vary'] = 'accept-encoding';
+    }
+    headers['content-length'] = body.length;
+    response.writeHead(200, headers);
+    response.end(request.method === 'HEAD' ? undefined : body);
+  });
+  return new Promise((done) =>
+    server.listen(port, '127.0.0.1', () =>
+      done({
+        close: async () => {
+          await new Promise((closed) => server.close(closed));
+          server.closeAllConnections?.();
+        },
+      }),
+    ),
+  );
+}
+
+/** The stand-in servers on the given ports with a fresh seeded database, and the served app. */
+export async function startServers(p, browserDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { startStack } = await tsImport('../server/main.ts', import.meta.url);
+  const dataDir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
+  const stack = await startStack({
+    appPort: 0,
+    sitePort: p.sitePort,
+    realtimePort: p.realtimePort,
+    appOrigins: [p.app],
+    dataDir,
+    appDist: browserDir,
+    reset: true,
+  });
+  const appServer = await serveApp(browserDir, p.appPort);
+  return {
+    stack,
+    close: async () => {
+      await appServer.close();
+      await stack.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function machine(extra = {}) {
+  return {
+    cpu: cpus()[0]?.model ?? 'unknown',
+    cores: cpus().length,
+    memory: `${(totalmem() / 2 ** 30).toFixed(1)} GiB`,
+    os: `${platform()} ${release()}`,
+    node: process.version,
+    ...extra,
+  };
+}
+
+export function printMachine(m) {
+  const extra = Object.entries(m)
+    .filter(([k]) => !['cpu', 'cores', 'memory', 'os', 'node'].includes(k))
+    .map(([k, v]) => `${k} ${v}`)
+    .join(', ');
+  console.log(
+    `\nMachine: ${m.cpu}, ${m.cores} cores, ${m.memory}, ${m.os}, Node ${m.node}${extra ? ', ' + extra : ''}`,
+  );
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};

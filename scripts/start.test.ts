@@ -1,0 +1,160 @@
+// `npm start` as a person or a supervisor ends it: a signal to the launcher ends the servers and
+// frees their ports; a server that dies ends the launcher; a launcher killed outright takes the
+// servers with it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function until(check: () => Promise<boolean> | boolean, ms = 20_000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return false;
+}
+
+/** The ids of the processes whose parent is `pid` (Linux). */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const started: { launcher: ChildProcess; folder: string; pids: number[] }[] = [];
+
+afterEach(() => {
+  for (const { launcher, folder, pids } of started.splice(0)) {
+    // Whatever a failed case left behind, also below a launcher that is gone.
+    for (const pid of pids) if (alive(pid)) process.kill(pid, 'SIGKILL');
+    const pid = launcher.pid;
+    if (pid !== undefined) {
+      const below = (of: number): number[] =>
+        childrenOf(of).flatMap((child) => [child, ...below(child)]);
+      for (const child of below(pid)) if (alive(child)) process.kill(child, 'SIGKILL');
+      if (alive(pid)) process.kill(pid, 'SIGKILL');
+    }
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+
+/** `node scripts/start.mjs` on free ports with an up-to-date build, once its ports answer. */
+async function start(through: 'node' | 'npm' = 'node') {
+  const folder = mkdtempSync(join(tmpdir(), 'tivora-start-'));
+  const dist = join(folder, 'dist');
+  mkdirSync(dist);
+  // Newer than every source: no build is started.
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  const ports = [await freePort(), await freePort(), await freePort()];
+  const [command, args] =
+    through === 'npm'
+      ? ['npm', ['start', '--silent']]
+      : [process.execPath, [join(root, 'scripts/start.mjs')]];
+  const launcher = spawn(command, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      TIVORA_APP_PORT: String(ports[0]),
+      TIVORA_SITE_PORT: String(ports[1]),
+      TIVORA_REALTIME_PORT: String(ports[2]),
+      TIVORA_DATA_DIR: join(folder, 'data'),
+      TIVORA_APP_DIST: dist,
+    },
+    stdio: 'ignore',
+  });
+  const entry = { launcher, folder, pids: [] as number[] };
+  started.push(entry);
+  const exited = new Promise<number | null>((resolve) =>
+    launcher.once('exit', (code) => resolve(code)),
+  );
+  const up = await until(async () => (await Promise.all(ports.map(accepts))).every(Boolean));
+  expect(up).toBe(true);
+  // The servers' process: the launcher's child, below npm's shell when started through npm.
+  let server = launcher.pid!;
+  const depth = through === 'npm' ? 3 : 1;
+  for (let level = 0; level < depth; level += 1) {
+    server = childrenOf(server)[0] ?? -1;
+    entry.pids.push(server);
+  }
+  expect(alive(server)).toBe(true);
+  return { launcher, exited, ports, server: server! };
+}
+
+const portsFree = async (ports: number[]) =>
+  until(async () => !(await Promise.all(ports.map(accepts))).some(Boolean), 10_000);
+
+describe('npm start', () => {
+  it.each([
+    ['SIGTERM', 'node'],
+    ['SIGINT', 'node'],
+    ['SIGTERM', 'npm'],
+  ] as const)(
+    '%s to the launcher (run by %s) ends the servers and frees every port',
+    async (signal, through) => {
+      const { launcher, exited, ports, server } = await start(through);
+      launcher.kill(signal);
+      await exited;
+      expect(await portsFree(ports)).toBe(true);
+      expect(await until(() => !alive(server), 10_000)).toBe(true);
+    },
+    40_000,
+  );
+
+  it('a server that dies ends the launcher', async () => {
+    const { exited, server } = await start();
+    process.kill(server, 'SIGKILL');
+    expect(await exited).not.toBe(0);
+  }, 40_000);
+
+  it('a launcher killed outright takes the servers with it', async () => {
+    const { launcher, ports, server } = await start();
+    launcher.kill('SIGKILL');
+    expect(await portsFree(ports)).toBe(true);
+    expect(await until(() => !alive(server), 10_000)).toBe(true);
+  }, 40_000);
+});
