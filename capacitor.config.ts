@@ -7,6 +7,9 @@ const config: CapacitorConfig = {
   // The app's origin on Android is then http://localhost, one of the origins the site and the
   // API trust (with capacitor://localhost on iOS).
   server: { androidScheme: 'http' },
+  // Text can be enlarged with a pinch; the story viewer and the drawing canvas keep their own
+  // gestures by their touch-action.
+  zoomEnabled: true,
   plugins: {
     SplashScreen: { launchAutoHide: false },
     Keyboard: { resizeOnFullScreen: true },

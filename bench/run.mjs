@@ -2,7 +2,7 @@
 // The login page's first visit, as a new user on a phone pays for it: builds the production app,
 // serves it compressed next to the stand-in servers, and prints what the page transfers (initial
 // chunks, the login page's lazy chunks, what only the intro loads) and its Lighthouse mobile
-// performance score, with the machine it ran on. A benchmark: it prints figures, it asserts none.
+// performance and accessibility scores, with the machine it ran on. A benchmark: it prints figures, it asserts none.
 //   npm run bench            (node bench/run.mjs)
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
@@ -116,7 +116,7 @@ async function main() {
       [
         'lighthouse',
         `${app}/`,
-        '--only-categories=performance',
+        '--only-categories=performance,accessibility',
         '--output=json',
         `--output-path=${report}`,
         `--chrome-flags=${flags.join(' ')}`,
@@ -130,6 +130,11 @@ async function main() {
   }
 
   const audit = (id) => lighthouse.audits[id];
+  const accessibility = lighthouse.categories.accessibility;
+  // The audits that cost points: scored, weighted, and not passed.
+  const failedAccessibility = accessibility.auditRefs
+    .filter((ref) => ref.weight > 0 && (audit(ref.id)?.score ?? 1) < 1)
+    .map((ref) => ref.id);
   const requests = audit('network-requests')?.details?.items ?? [];
   const scripts = requests.filter((r) => r.resourceType === 'Script');
   const result = {
@@ -140,6 +145,8 @@ async function main() {
     transfer,
     lighthouse: {
       performance: Math.round((lighthouse.categories.performance.score ?? 0) * 100),
+      accessibility: Math.round((accessibility.score ?? 0) * 100),
+      failedAccessibility,
       firstContentfulPaint: audit('first-contentful-paint').displayValue,
       largestContentfulPaint: audit('largest-contentful-paint').displayValue,
       totalBlockingTime: audit('total-blocking-time').displayValue,
@@ -170,6 +177,10 @@ async function main() {
   const l = result.lighthouse;
   console.log('\nLighthouse (mobile, simulated slow 4G and 4x CPU), first visit with the intro');
   console.log(`  performance score   ${l.performance}`);
+  console.log(
+    `  accessibility score ${l.accessibility}` +
+      (l.failedAccessibility.length ? ` (failed: ${l.failedAccessibility.join(', ')})` : ''),
+  );
   console.log(
     `  FCP ${l.firstContentfulPaint}, LCP ${l.largestContentfulPaint}, TBT ${l.totalBlockingTime}, SI ${l.speedIndex}, CLS ${l.cumulativeLayoutShift}`,
   );

@@ -1,6 +1,8 @@
 import type { Routes } from '@angular/router';
 
-const emBreve = () => import('../pages/em-breve/em-breve.page').then((m) => m.EmBrevePage);
+/** The pages a returning user sees first: their code loads during the session check. */
+export const loadTabsPage = () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage);
+export const loadHomePage = () => import('../pages/home/home.page').then((m) => m.HomePage);
 
 /**
  * The root stack holds the login path, the tabs shell and the pages pushed from the side menu.
@@ -29,14 +31,14 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
-    loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     children: [
       {
         path: 'home',
         children: [
           {
             path: '',
-            loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+            loadComponent: loadHomePage,
           },
           {
             path: 'info',
@@ -60,7 +62,13 @@ export const routes: Routes = [
       },
       {
         path: 'mensagens',
-        children: [{ path: '', loadComponent: emBreve, data: { title: 'Mensagens', root: true } }],
+        children: [
+          {
+            path: '',
+            loadComponent: () =>
+              import('../pages/lista-amigos/lista-amigos.page').then((m) => m.ListaAmigosPage),
+          },
+        ],
       },
       {
         path: 'notificacoes',

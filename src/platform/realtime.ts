@@ -21,6 +21,8 @@ export interface RealtimeOptions {
   url: string;
   /** Read at every (re)connection, so a new sign-in's token reaches the server's handshake. */
   auth: () => Record<string, string>;
+  /** The client library loads once this settles; until then calls are kept in order. */
+  loadAfter?: Promise<unknown>;
 }
 
 export type RealtimeFactory = (options: RealtimeOptions) => RealtimeConnection;
@@ -57,32 +59,34 @@ export class SocketIoConnection implements RealtimeConnection {
     if (this.loading || this.socket) return;
     this.loading = true;
     const options = this.options;
-    void import('socket.io-client').then(
-      ({ io }) => {
-        this.loading = false;
-        const socket = io(options.url, {
-          reconnection: true,
-          reconnectionDelay: 1000,
-          reconnectionDelayMax: 5000,
-          reconnectionAttempts: Infinity,
-          autoConnect: false,
-          auth: (cb) => cb(options.auth()),
-        });
-        for (const call of this.pending) {
-          if (call.kind === 'emit') socket.emit(call.event, call.payload);
-          else socket[call.kind](call.event, call.handler as (...args: unknown[]) => void);
-        }
-        this.pending.length = 0;
-        this.socket = socket;
-        // Opening is deferred to here only so that the replayed listeners see the first "connect".
-        if (this.wantOpen) socket.connect();
-      },
-      (error: unknown) => {
-        this.loading = false;
-        console.error('the realtime client could not be loaded', error);
-        setTimeout(() => this.load(), CLIENT_RETRY_MS);
-      },
-    );
+    void Promise.resolve(options.loadAfter)
+      .then(() => import('socket.io-client'))
+      .then(
+        ({ io }) => {
+          this.loading = false;
+          const socket = io(options.url, {
+            reconnection: true,
+            reconnectionDelay: 1000,
+            reconnectionDelayMax: 5000,
+            reconnectionAttempts: Infinity,
+            autoConnect: false,
+            auth: (cb) => cb(options.auth()),
+          });
+          for (const call of this.pending) {
+            if (call.kind === 'emit') socket.emit(call.event, call.payload);
+            else socket[call.kind](call.event, call.handler as (...args: unknown[]) => void);
+          }
+          this.pending.length = 0;
+          this.socket = socket;
+          // Opening is deferred to here only so that the replayed listeners see the first "connect".
+          if (this.wantOpen) socket.connect();
+        },
+        (error: unknown) => {
+          this.loading = false;
+          console.error('the realtime client could not be loaded', error);
+          setTimeout(() => this.load(), CLIENT_RETRY_MS);
+        },
+      );
   }
 
   get connected(): boolean {

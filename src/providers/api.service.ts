@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../app/settings';
 import { DEVICE, type DeviceDescription } from '../platform/device';
+import { FirstScreen } from '../app/first-screen';
 import { REALTIME, type RealtimeConnection } from '../platform/realtime';
 import { UI } from '../platform/ui';
 import type { UserId } from './chat-message';
@@ -105,6 +106,7 @@ export class ApiService {
       const token = this.store.get('tokenUser');
       return token === undefined ? {} : { token };
     },
+    loadAfter: inject(FirstScreen).shown,
   });
 
   constructor() {
@@ -125,6 +127,16 @@ export class ApiService {
   }
 
   connect(): void {
+    this.socket.connect();
+  }
+
+  /**
+   * After signing out: the server still counts the connection as the old user's, so it is made
+   * again without a session and no longer receives that user's messages.
+   */
+  forgetSocketUser(): void {
+    this.myId = undefined;
+    this.socket.disconnect();
     this.socket.connect();
   }
 

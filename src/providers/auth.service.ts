@@ -128,6 +128,15 @@ export class AuthService {
     this.store.set('imgProfile', address);
   }
 
+  /**
+   * Ends the session on this phone: its token and the socket's binding. The token goes first, so
+   * that the new connection's handshake carries none.
+   */
+  signOut(): void {
+    this.store.remove('tokenUser');
+    this.api.forgetSocketUser();
+  }
+
   connectSocket(): void {
     this.api.connect();
   }

@@ -72,6 +72,8 @@ export class CadastrandoPage {
   readonly select_cliqued = signal(false);
   /** While true the gender row is shown. */
   readonly step2 = signal(false);
+  /** The card chosen, told to assistive technology as a pressed button. */
+  readonly chosenTipo = signal<TipoCadastro | undefined>(undefined);
   readonly backLinkOpacity = signal(0);
   readonly genderOpacity = signal<Record<Genero, number>>({ feminino: FADED, masculino: FADED });
   destaca: HTMLElement | undefined;
@@ -90,6 +92,7 @@ export class CadastrandoPage {
     this.apaga = others;
     this.qtd = this.cards[index].offset;
     this.store.set('tpCadUser', tipo);
+    this.chosenTipo.set(tipo);
     this.showGenderRow();
     await this.animate(others, 'opacity', '0', 100);
     if (chosen) await this.animate([chosen], 'transform', `translateX(${this.qtd}px)`, 450);
@@ -100,6 +103,7 @@ export class CadastrandoPage {
 
   async voltarSelect(): Promise<void> {
     this.backLinkOpacity.set(0);
+    this.chosenTipo.set(undefined);
     this.qtd = 0;
     this.step2.set(false);
     const chosen = this.destaca;

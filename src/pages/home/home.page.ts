@@ -1,9 +1,11 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   afterNextRender,
+  effect,
   inject,
   signal,
   viewChild,
@@ -55,6 +57,8 @@ import { SHARE } from '../../platform/share';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { UI } from '../../platform/ui';
+import { FirstScreen } from '../../app/first-screen';
+import { FrameWarmUp } from '../../app/frame-warm-up';
 import { WEB_FRAME, type FrameMessage } from '../../platform/web-frame';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
@@ -78,6 +82,7 @@ import { SITE_PROBE } from './site-probe';
 import { StoriesStrip } from './stories-strip';
 import { TapCounter } from './tap-counter';
 import type { TourStep } from './tour';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 
 /** A page transition takes about half a second; a push does not wait for one much longer. */
 const TRANSITION_PATIENCE_MS = 3000;
@@ -123,6 +128,7 @@ function notificationData(opened: OpenedNotification): PushData | undefined {
     IonIcon,
     IonTitle,
     IonSearchbar,
+    SearchbarLabels,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -159,7 +165,9 @@ export class HomePage {
   private readonly modals = inject(ModalController);
   private readonly probe = inject(SITE_PROBE);
 
-  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
+  private readonly frameHost = viewChild<ElementRef<HTMLElement>>('frameHost');
+  private readonly warmUp = inject(FrameWarmUp);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly content = viewChild(IonContent);
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly fab = viewChild(IonFab);
@@ -168,6 +176,9 @@ export class HomePage {
   readonly token = this.store.get('tokenUser') ?? '';
   /** The frame's first address, new at every creation. */
   readonly url = siteFrameAddress(this.siteOrigin, this.token, { cache: cacheBuster() });
+  /** The site's frame warmed at start-up for this session, if any; else one of Home's own. */
+  private readonly warmed = this.warmUp.take(this.token);
+  private readonly frame = this.warmed?.frame ?? this.newFrame();
 
   readonly loading = signal(true);
   /** The site could not be reached: the frame gives way to a message with a retry button. */
@@ -232,9 +243,17 @@ export class HomePage {
     });
     const unsubscribe = this.subscribeTopics();
     const stopListening = this.webFrame.listen(this.siteOrigin, this.onFrameMessage);
+    // What the warmed frame said before Home was there, in order, ahead of anything newer.
+    for (const message of this.warmed?.messages ?? []) this.onFrameMessage(message);
+    this.frame.addEventListener('load', this.onFrameLoad);
+    effect(() => {
+      this.frame.classList.toggle('oculto', this.loading() || this.offline());
+      this.frame.classList.toggle('borrado', this.search.searching());
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       stopListening();
+      this.frame.removeEventListener('load', this.onFrameLoad);
       for (const remove of unsubscribe) remove();
       for (const timer of this.timers) clearTimeout(timer);
       this.timers.clear();
@@ -243,7 +262,7 @@ export class HomePage {
       for (const done of [...this.frontWaiters]) done();
     });
     afterNextRender(() => {
-      this.setFrameAddress(this.url);
+      this.placeFrame();
       stopWatchingTabs = this.watchTabsReturn();
     });
     let stopWatchingTabs = (): void => undefined;
@@ -308,14 +327,35 @@ export class HomePage {
 
   // --- the frame ----------------------------------------------------------------------------
 
+  private newFrame(): HTMLIFrameElement {
+    const frame = inject(DOCUMENT).createElement('iframe');
+    frame.title = 'Tivora';
+    return frame;
+  }
+
+  private placeFrame(): void {
+    const host = this.frameHost()?.nativeElement;
+    if (!host) return;
+    if (this.warmed) {
+      this.warmUp.place(this.frame, host);
+      if (this.warmed.loaded) this.frameLoaded();
+    } else {
+      host.appendChild(this.frame);
+      this.setFrameAddress(this.url);
+    }
+  }
+
+  private readonly onFrameLoad = (): void => this.frameLoaded();
+
   /** Every load of the frame: the first, reloads, and the site's own navigations. */
   frameLoaded(): void {
-    if (showsBlankDocument(this.frame()?.nativeElement)) return;
+    if (showsBlankDocument(this.frame)) return;
     if (globalThis.navigator?.onLine === false) {
       this.offline.set(true);
       return;
     }
     this.loading.set(false);
+    this.firstScreen.markShown();
     clearTimeout(this.firstLoadWatch);
     this.bus.publish('root:created', Date.now());
     this.later(2000, () => void this.sendPosition());
@@ -344,9 +384,8 @@ export class HomePage {
 
   private setFrameAddress(address: string): void {
     this.shellLoadPending = true;
-    const frame = this.frame()?.nativeElement;
     // Set on the element, so that the same address loads again.
-    if (frame) frame.src = address;
+    this.frame.src = address;
   }
 
   private watchFirstLoad(): void {
@@ -371,7 +410,7 @@ export class HomePage {
 
   /** Posts to the Home frame for the site's origin only; dropped while it shows another. */
   send(message: ShellMessage): void {
-    this.webFrame.post(this.frame()?.nativeElement, message, this.siteOrigin);
+    this.webFrame.post(this.frame, message, this.siteOrigin);
   }
 
   // --- frame commands -----------------------------------------------------------------------

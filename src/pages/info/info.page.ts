@@ -10,6 +10,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 
 /**
  * A native page the framed site can open on the Home stack ("openInfo_..."). It shows the logo, a
@@ -25,6 +26,7 @@ import {
     IonTitle,
     IonContent,
     IonSearchbar,
+    SearchbarLabels,
     IonList,
   ],
   templateUrl: './info.page.html',

@@ -1,0 +1,328 @@
+// Every screen of the app, reached as a person would reach it, checked by axe in the phone
+// viewport: a serious or critical violation fails that screen's check, naming each rule and the
+// elements it found. The framed site is the product's own site, not this app: its frame element
+// (its title) is checked, its document is not.
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
+import { introSeen, panel } from './entrada';
+import { expect, signInThroughApi, test, urls, type Secrets } from './fixtures';
+
+interface Reach {
+  page: Page;
+  request: APIRequestContext;
+  secrets: Secrets;
+}
+
+type Role = Parameters<Page['getByRole']>[0];
+
+interface Screen {
+  name: string;
+  /** Brings a fresh phone to the screen and waits until it has settled. */
+  reach(r: Reach): Promise<void>;
+  /** Controls a screen reader must find by these Portuguese names. */
+  named?: [Role, string][];
+}
+
+const DONE_TOUR = {
+  primeiro: false,
+  segundo: false,
+  terceiro: false,
+  quarto: true,
+  quinto: false,
+  complete: true,
+};
+
+/** A stored session (and tour state, done unless given), then the app's start. */
+async function signedIn({ page, request, secrets }: Reach, tour: object | null = DONE_TOUR) {
+  const { token } = await signInThroughApi(request, secrets);
+  await page.addInitScript(
+    ([app, stored, tourState]) => {
+      if (location.origin !== app) return;
+      localStorage.setItem('tokenUser', stored);
+      localStorage.setItem('seedSlide', '1');
+      if (tourState) localStorage.setItem('tour', tourState);
+      else localStorage.removeItem('tour');
+    },
+    [urls.app, token, tour ? JSON.stringify(tour) : ''] as const,
+  );
+  await page.goto('/');
+}
+
+/** The Home tab with the site shown in its frame. */
+async function home(r: Reach, tour: object | null = DONE_TOUR): Promise<FrameLocator> {
+  await signedIn(r, tour);
+  const site = r.page.frameLocator('page-home iframe');
+  await expect(site.locator('#nome-usuario')).toBeVisible();
+  await expect(r.page.locator('page-home .carregando')).toHaveCount(0);
+  return site;
+}
+
+/** Sends one of the site's commands with its control, after filling its fields. */
+async function command(site: FrameLocator, word: string, values: Record<string, string> = {}) {
+  const form = site.locator(`form[data-comando="${word}"]`);
+  for (const [name, value] of Object.entries(values)) {
+    await form.locator(`input[name="${name}"]`).fill(value);
+  }
+  await form.locator(`button[data-enviar="${word}"]`).click();
+}
+
+/** Goes to an in-app address as the app's own navigation would, without a restart. */
+async function inApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState({}, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** The side menu, open and slid in. */
+async function sideMenu(page: Page): Promise<Locator> {
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('.menu-inner')).toBeInViewport({ ratio: 1 });
+  return menu;
+}
+
+const screens: Screen[] = [
+  {
+    name: 'intro',
+    async reach({ page }) {
+      await page.goto('/');
+      await expect(
+        page.getByRole('heading', { name: 'Acompanhe seu time do coração' }),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'login: Entrar',
+    async reach({ page }) {
+      await introSeen(page);
+      await page.goto('/');
+      await expect(panel(page, 'Entrar')).toBeVisible();
+    },
+  },
+  {
+    name: 'login: Cadastre-se',
+    async reach({ page }) {
+      await introSeen(page);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'REGISTRE-SE GRATUITAMENTE' }).click();
+      await expect(panel(page, 'Cadastre-se, é grátis.')).toBeVisible();
+    },
+    named: [
+      ['button', 'Fechar'],
+      ['textbox', 'Data de Nascimento'],
+    ],
+  },
+  {
+    name: 'login: an alert',
+    async reach({ page }) {
+      await introSeen(page);
+      await page.goto('/');
+      const entrar = panel(page, 'Entrar');
+      await entrar.getByPlaceholder('Seu e-mail').fill('torcedor');
+      await entrar.getByPlaceholder('Senha').fill('x');
+      await entrar.getByRole('button', { name: 'Entrar', exact: true }).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'password recovery',
+    async reach({ page }) {
+      await introSeen(page);
+      await page.goto('/');
+      await panel(page, 'Entrar').getByRole('button', { name: 'Esqueci minha senha' }).click();
+      await expect(page.getByText('Informe seu e-mail cadastrado abaixo')).toBeVisible();
+    },
+    named: [
+      ['button', 'Voltar'],
+      ['textbox', 'E-mail'],
+    ],
+  },
+  {
+    name: 'registration: profile type',
+    async reach({ page }) {
+      await introSeen(page);
+      await page.goto('/');
+      await expect(panel(page, 'Entrar')).toBeVisible();
+      await inApp(page, '/cadastrando');
+      await expect(page.getByRole('button', { name: 'Torcedor(a)' })).toBeVisible();
+    },
+  },
+  {
+    name: 'registration: gender',
+    async reach({ page }) {
+      await introSeen(page);
+      await page.goto('/');
+      await expect(panel(page, 'Entrar')).toBeVisible();
+      await inApp(page, '/cadastrando');
+      await page.getByRole('button', { name: 'Torcedor(a)' }).click();
+      const voltar = page.getByRole('button', { name: 'Voltar e escolher outro tipo de perfil' });
+      await expect(voltar).toHaveCSS('opacity', '1');
+    },
+  },
+  {
+    name: 'registration: team, username and position',
+    async reach({ page }) {
+      await introSeen(page);
+      await page.goto('/');
+      await expect(panel(page, 'Entrar')).toBeVisible();
+      await inApp(page, '/final-cadastro');
+      const time = page.getByPlaceholder('Time do coração');
+      await time.pressSequentially('Ipiranga');
+      await expect(page.getByRole('list', { name: 'Sugestões de times' })).toBeVisible();
+    },
+  },
+  {
+    name: 'tabs with the framed Home',
+    async reach(r) {
+      await home(r);
+    },
+    named: [
+      ['button', 'Abrir menu'],
+      ['button', 'Buscar'],
+      ['button', 'Ações'],
+      ['tab', 'Mensagens'],
+    ],
+  },
+  {
+    name: 'Home: the tour',
+    async reach(r) {
+      await home(r, null);
+      await expect(r.page.getByText('Comece aqui 👉')).toBeVisible();
+    },
+  },
+  {
+    name: 'Home: quick actions',
+    async reach(r) {
+      await home(r);
+      const fab = r.page.locator('page-home ion-fab.acoes');
+      await fab.getByRole('button', { name: 'Ações' }).click();
+      await expect(fab.getByRole('button', { name: 'Criar Stories' })).toBeInViewport();
+    },
+  },
+  {
+    name: 'Home: stories strip',
+    async reach(r) {
+      const site = await home(r);
+      await command(site, 'showStories');
+      await expect(
+        r.page.locator('page-home section.stories .story:not(.novo)').first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'Home: search results',
+    async reach(r) {
+      await home(r);
+      const homePage = r.page.locator('page-home');
+      await homePage.getByRole('button', { name: 'Buscar' }).click();
+      await homePage.locator('ion-searchbar input').fill('Beatriz');
+      await expect(homePage.locator('.resultados ion-item').first()).toBeVisible();
+    },
+    named: [
+      ['searchbox', 'Buscar jogadores, times, agentes e muito mais'],
+      ['button', 'Limpar busca'],
+      ['button', 'Fechar'],
+    ],
+  },
+  {
+    name: 'Home: a toast',
+    async reach(r) {
+      const site = await home(r);
+      await command(site, 'toast_', { texto: 'Dados salvos' });
+      await expect(r.page.locator('ion-toast')).toBeVisible();
+    },
+  },
+  {
+    name: 'side menu',
+    async reach(r) {
+      await home(r);
+      await sideMenu(r.page);
+    },
+  },
+  {
+    name: 'settings',
+    async reach(r) {
+      await home(r);
+      const menu = await sideMenu(r.page);
+      await menu.getByText('Configurações', { exact: true }).click();
+      await expect(r.page.locator('page-configuracoes .cobertura')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'info',
+    async reach(r) {
+      const site = await home(r);
+      await command(site, 'openInfo_', { pecas: 'campo_12' });
+      await expect(r.page.locator('page-info ion-searchbar')).toBeVisible();
+    },
+    named: [
+      ['button', 'Voltar'],
+      ['searchbox', 'Digite o nome ou endereço do local'],
+    ],
+  },
+];
+
+/** No finite animation or transition is running (the tour's pulsing never ends). */
+function settled(): boolean {
+  return document
+    .getAnimations()
+    .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+}
+
+/** Rules held whatever impact axe gives them: a viewport that forbids zoom is only "moderate". */
+const ALWAYS = new Set(['meta-viewport', 'meta-viewport-large']);
+
+/** Serious and critical violations of the page as it is now, one line per rule. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    // WCAG 2.2's target size is not on by default.
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .exclude({ fromFrames: ['iframe', 'html'] })
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS.has(v.id))
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n` +
+        v.nodes
+          .map((n) => `    ${n.target.join(' >> ')}\n      ${n.failureSummary ?? ''}`)
+          .join('\n'),
+    );
+}
+
+for (const screen of screens) {
+  test(`${screen.name}: no serious or critical axe violation`, async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    await screen.reach({ page, request, secrets });
+    for (const [role, name] of screen.named ?? []) {
+      await expect(page.getByRole(role, { name, exact: true }).first()).toBeAttached();
+    }
+    // Entrance animations end first: half-faded text is not what a reader meets.
+    await expect.poll(() => page.evaluate(settled)).toBe(true);
+    expect(await seriousViolations(page), `axe on "${screen.name}"`).toEqual([]);
+  });
+}
+
+test('text follows the phone’s text size', async ({ page }) => {
+  await introSeen(page);
+  await page.goto('/');
+  const entrar = panel(page, 'Entrar');
+  await expect(entrar).toBeVisible();
+  const texts = [
+    entrar.getByRole('heading', { name: 'Entrar' }),
+    entrar.getByText('E-mail', { exact: true }),
+    entrar.getByRole('button', { name: 'Esqueci minha senha' }),
+    entrar.getByRole('button', { name: 'Entrar', exact: true }),
+    page.getByText('v2.21.84 / 2019'),
+  ];
+  const sizes = () =>
+    Promise.all(texts.map((t) => t.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))));
+  const before = await sizes();
+  // What the phone's setting does to the page: the root text size (iOS's body style) grows.
+  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  expect(await sizes()).toEqual(before.map((size) => size * 2));
+});
