@@ -533,7 +533,8 @@ export class HomePage {
       // A page Home opened is in front: the new one takes its place, so "Voltar" leads home.
       replaceUrl = true;
     } else {
-      if (!(await this.tabs.selectAndWait(0)) || this.destroyed) return;
+      // From another tab, Home's own stack shows its root again first.
+      if (!(await this.tabs.selectAndWait(0, { toRoot: true })) || this.destroyed) return;
       await this.inFront(true);
       if (this.destroyed) return;
     }
