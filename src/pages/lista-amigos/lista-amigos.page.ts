@@ -26,6 +26,7 @@ import {
 import { addIcons } from 'ionicons';
 import { search, trash } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 import type { ChatPartner } from '../../app/topics';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
@@ -59,6 +60,7 @@ export const ROWS_PER_STEP = 20;
     IonSearchbar,
     IonContent,
     IonInfiniteScroll,
+    SearchbarLabels,
   ],
   // The chat page loads with the first conversation opened.
   providers: [ModalController],
@@ -172,7 +174,11 @@ export class ListaAmigosPage {
     try {
       const { ChatPage } = await import('../chat/chat.page');
       if (this.destroyed) return;
-      const modal = await this.modals.create({ component: ChatPage, componentProps: params });
+      const modal = await this.modals.create({
+        component: ChatPage,
+        componentProps: params,
+        htmlAttributes: { 'aria-label': `Conversa com ${params.nome}` },
+      });
       this.chatOpen = modal;
       void modal.onDidDismiss().then(() => {
         if (this.chatOpen === modal) this.chatOpen = undefined;
