@@ -13,7 +13,9 @@ export async function probeSite(siteOrigin: string): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
-    await fetch(`${siteOrigin}/favicon.ico`, {
+    // The query keeps it apart from the browser's own icon requests, which some browsers and
+    // test drivers treat apart.
+    await fetch(`${siteOrigin}/favicon.ico?sonda=1`, {
       mode: 'no-cors',
       cache: 'no-store',
       credentials: 'omit',
