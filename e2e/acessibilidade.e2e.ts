@@ -261,6 +261,44 @@ const screens: Screen[] = [
       ['searchbox', 'Digite o nome ou endereço do local'],
     ],
   },
+  {
+    name: 'notifications tab',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('ion-tab-button[tab="notificacoes"]').click();
+      await expect(r.page.locator('page-explorar li.notificacao').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'contacts',
+    async reach(r) {
+      const site = await home(r);
+      await command(site, 'openContacts');
+      await expect(r.page.locator('page-contatos li.contato').first()).toBeVisible();
+    },
+    named: [['button', 'Voltar']],
+  },
+  {
+    name: 'map with a field’s window',
+    async reach(r) {
+      const site = await home(r);
+      await command(site, 'openMapa');
+      const mapa = r.page.locator('page-mapa');
+      await mapa.locator('.marcador-falso:not(.usuario)').first().click();
+      await expect(mapa.locator('.janela-falsa .janela-campo')).toBeVisible();
+    },
+  },
+  {
+    name: 'field picker',
+    async reach(r) {
+      const site = await home(r);
+      await command(site, 'selectLocais');
+      await expect(
+        r.page.locator('ion-modal page-lista-campos app-campo-card').first(),
+      ).toBeVisible();
+    },
+    named: [['button', 'Voltar']],
+  },
 ];
 
 /** No finite animation or transition is running (the tour's pulsing never ends). */

@@ -104,16 +104,18 @@ const NO_TOUR: TourState = {
 
 /**
  * The pages Home opens as modals, with their parameters. A page not in the app yet is stood in
- * for by a placeholder that takes only a title.
+ * for by a placeholder that takes only a title. Each dialog has the name a screen reader says.
  */
 const MODAL_PAGES = {
   storyViewer: async (params: { stories: StoryFeedEntry[]; tapped: number }) => ({
     component: (await import('../story-viewer/story-viewer.page')).StoryViewerPage,
     componentProps: params,
+    htmlAttributes: { 'aria-label': 'Stories' },
   }),
   fieldPicker: async (params: { checkin: boolean }) => ({
     component: (await import('../lista-campos/lista-campos.page')).ListaCamposPage,
     componentProps: params,
+    htmlAttributes: { 'aria-label': 'Campos' },
   }),
 };
 
