@@ -3,13 +3,14 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { shot } from './entrada';
 import { expect, signInThroughApi, test, urls } from './fixtures';
+import { siteCommand } from './site';
 import { homeSite, openWithSession, received, siteState } from './telefone';
 
 const contactRow = (page: Page, name: string) =>
   page.locator('page-contatos li.contato').filter({ hasText: name });
 
 async function openContacts(page: Page, site: FrameLocator): Promise<void> {
-  await site.locator('button[data-enviar="openContacts"]').click();
+  await siteCommand(site, 'openContacts');
   await expect(page).toHaveURL(`${urls.app}/tabs/home/contatos`);
   await expect(page.locator('page-contatos h2')).toHaveText('Seus contatos (3)');
 }
@@ -120,7 +121,7 @@ test('without an address book the page says so; with a picker it waits for the u
 
   // A desktop browser: no alert, the heading with 0 and one sentence.
   await reachedAs('none');
-  await site.locator('button[data-enviar="openContacts"]').click();
+  await siteCommand(site, 'openContacts');
   await expect(contatos.locator('h2')).toHaveText('Seus contatos (0)');
   await expect(
     contatos.getByText('Os contatos do telefone não estão disponíveis aqui.'),
@@ -132,7 +133,7 @@ test('without an address book the page says so; with a picker it waits for the u
 
   // A browser with the Contact Picker: it opens from the user's tap only.
   await reachedAs('pick');
-  await site.locator('button[data-enviar="openContacts"]').click();
+  await siteCommand(site, 'openContacts');
   await expect(contatos.locator('h2')).toHaveText('Encontrar parças');
   await contatos.locator('ion-button', { hasText: 'Escolher contatos' }).click();
   await expect(contatos.locator('h2')).toHaveText('Seus contatos (3)');

@@ -89,3 +89,13 @@ export function panel(page: Page, heading: 'Entrar' | 'Cadastre-se, é grátis.'
 export function fresh(prefix: string): string {
   return `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
 }
+
+/** The stored state of a tour already seen to its end. */
+export const TOUR_DONE = JSON.stringify({
+  primeiro: false,
+  segundo: false,
+  terceiro: false,
+  quarto: true,
+  quinto: false,
+  complete: true,
+});

@@ -1,5 +1,6 @@
 // The browser journeys' `test`: every page of the context has its console messages and page
-// errors collected, and a test fails when any secret shows up in them. Secrets are the demo
+// errors collected, and a test fails when any secret shows up in them, or when the app's page
+// raised an error or left a promise rejection unhandled. Secrets are the demo
 // password, every `token` member of an /api/ answer the browser or a helper received, and
 // whatever a test adds with `secrets.add(text)`.
 import {
@@ -42,7 +43,7 @@ export class Secrets {
 }
 
 export interface ConsoleEntry {
-  kind: 'console' | 'pageerror';
+  kind: 'console' | 'pageerror' | 'unhandledrejection';
   type: string;
   text: string;
 }
@@ -110,7 +111,12 @@ interface Fixtures {
   /** Console messages and page errors of every page of the context, in order. */
   consoleEntries: ConsoleEntry[];
   secretGuard: void;
+  /** Set by a journey that provokes an app error on purpose: such errors are then allowed. */
+  allowedErrors: RegExp[];
 }
+
+/** Marks an unhandled rejection of the app's page in its console, where the guard finds it. */
+const REJECTION_MARK = '[unhandled rejection]';
 
 export const test = base.extend<Fixtures>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function needs from this pattern
@@ -125,9 +131,25 @@ export const test = base.extend<Fixtures>({
     await use([]);
   },
 
+  // eslint-disable-next-line no-empty-pattern -- as above
+  allowedErrors: async ({}, use) => {
+    await use([]);
+  },
+
   secretGuard: [
-    async ({ context, secrets, consoleEntries }, use, testInfo) => {
+    async ({ context, secrets, consoleEntries, allowedErrors }, use, testInfo) => {
       const pending: Promise<unknown>[] = [];
+      await context.addInitScript(
+        ([app, mark]) => {
+          if (location.origin !== app) return;
+          window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+            const reason: unknown = event.reason;
+            const text = reason instanceof Error ? `${reason.message}\n${reason.stack}` : reason;
+            console.error(`${mark} ${String(text)}`);
+          });
+        },
+        [urls.app, REJECTION_MARK] as const,
+      );
       const onResponse = (response: Response) => {
         if (!new URL(response.url()).pathname.startsWith('/api/')) return;
         pending.push(
@@ -138,9 +160,11 @@ export const test = base.extend<Fixtures>({
         );
       };
       const watch = (page: Page) => {
-        page.on('console', (message: ConsoleMessage) =>
-          consoleEntries.push({ kind: 'console', type: message.type(), text: message.text() }),
-        );
+        page.on('console', (message: ConsoleMessage) => {
+          const text = message.text();
+          const kind = text.startsWith(REJECTION_MARK) ? 'unhandledrejection' : 'console';
+          consoleEntries.push({ kind, type: message.type(), text });
+        });
         page.on('pageerror', (error: Error) =>
           consoleEntries.push({
             kind: 'pageerror',
@@ -165,6 +189,16 @@ export const test = base.extend<Fixtures>({
         throw new Error(
           `${leaks.length} console message(s) hold a secret:\n` +
             leaks.map((entry) => `  [${entry.type}] ${secrets.redact(entry.text)}`).join('\n'),
+        );
+      }
+      const faults = consoleEntries.filter(
+        (entry) =>
+          entry.kind !== 'console' && !allowedErrors.some((allowed) => allowed.test(entry.text)),
+      );
+      if (faults.length > 0) {
+        throw new Error(
+          `${faults.length} page error(s) or unhandled rejection(s):\n` +
+            faults.map((entry) => `  [${entry.kind}] ${secrets.redact(entry.text)}`).join('\n'),
         );
       }
       // The app runs under its Content-Security-Policy: anything it refuses is a fault of the

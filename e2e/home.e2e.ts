@@ -3,6 +3,7 @@
 import type { FrameLocator, Page, Request } from '@playwright/test';
 import { shot } from './entrada';
 import { expect, signInThroughApi, test, urls, type Secrets, type SignedIn } from './fixtures';
+import { closeSiteTools, siteCommand } from './site';
 
 const DONE_TOUR = {
   primeiro: false,
@@ -54,7 +55,8 @@ async function openHome(
       options.push ?? null,
     ] as const,
   );
-  await page.goto('/');
+  // The app's own load event also waits for the site's frame, which it starts at once.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   return signedIn;
 }
 
@@ -68,14 +70,8 @@ async function siteShown(page: Page): Promise<FrameLocator> {
   return site;
 }
 
-/** Sends one of the site's commands with its control, after filling its fields. */
-async function command(site: FrameLocator, word: string, values: Record<string, string> = {}) {
-  const form = site.locator(`form[data-comando="${word}"]`);
-  for (const [name, value] of Object.entries(values)) {
-    await form.locator(`input[name="${name}"]`).fill(value);
-  }
-  await form.locator(`button[data-enviar="${word}"]`).click();
-}
+/** Sends one of the site's commands with its control in the site's drawer. */
+const command = siteCommand;
 
 /** What the site shows it was last asked for. */
 const siteState = (site: FrameLocator, key: string) => site.locator(`#estado-${key}`);
@@ -221,7 +217,7 @@ test.describe('Home: the site’s controls act on the shell', () => {
       ['openInfo_', { pecas: 'ajuda_1' }, '/tabs/home/info', 'page-info'],
       ['openContacts', {}, '/tabs/home/contatos', 'page-contatos'],
       ['openMapa', {}, '/tabs/home/mapa', 'page-mapa'],
-      ['openCam', {}, '/tabs/home/story', 'Criar Stories'],
+      ['openCam', {}, '/tabs/home/story', 'page-story-photo'],
     ] as const) {
       await command(site, word, values);
       await expect(page).toHaveURL(`${urls.app}${path}`);
@@ -250,11 +246,11 @@ test.describe('Home: the site’s controls act on the shell', () => {
         await mapa.locator('ion-back-button').click();
         await expect(mapa).toHaveCount(0);
       } else {
-        const placeholder = page.locator('page-em-breve').filter({ hasText: check });
-        await expect(placeholder.getByText('Em breve.')).toBeVisible();
-        await placeholder.locator('ion-back-button').click();
+        const story = page.locator('page-story-photo');
+        await expect(story.getByRole('button', { name: 'Capturar' })).toBeVisible();
+        await story.getByRole('button', { name: 'Fechar' }).filter({ visible: true }).click();
         // Gone once the page has slid away: the site's controls hold still again.
-        await expect(placeholder).toHaveCount(0);
+        await expect(story).toHaveCount(0);
       }
       await expect(page).toHaveURL(`${urls.app}/tabs/home`);
       await expect(tabBar).toBeVisible();
@@ -265,15 +261,21 @@ test.describe('Home: the site’s controls act on the shell', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
     });
+    const partner = await site
+      .locator('form[data-comando="openMsg_"] input[name="nome"]')
+      .inputValue();
     await command(site, 'openMsg_');
     await expect.poll(() => paths).toEqual(['/tabs/mensagens', '/tabs/home']);
-    await expect(
-      page.locator('ion-tabs page-em-breve').filter({ hasText: 'Mensagens' }),
-    ).toHaveCount(1);
+    const chat = page.locator('ion-modal page-chat');
+    await expect(chat.locator('.titulo .nome')).toHaveText(partner);
+    await chat.getByRole('button', { name: 'Fechar' }).click();
+    await expect(chat).toHaveCount(0);
 
     // A field's page: the site shows it, the strip steps aside.
     const campo = await site.locator('form[data-comando="Campo_"] input[name="id"]').inputValue();
     await command(site, 'Campo_');
+    // The site opens the field's page.
+    await expect(site.getByRole('heading', { name: 'Jogando agora' })).toBeVisible();
     await expect(siteState(site, 'pagina')).toHaveText('explorar');
     await expect(siteState(site, 'modulo')).toHaveText('verCampo');
     await expect(siteState(site, 'dados')).toHaveText(JSON.stringify({ id: campo }));
@@ -285,17 +287,72 @@ test.describe('Home: the site’s controls act on the shell', () => {
 
     // A JSON "eval" comes back to the site as the call to run, and shows the strip again.
     await command(site, 'eval', { scp: 'getPost({id: 15})' });
+    await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
     await expect(siteState(site, 'publicacao')).toHaveText('15');
     await expect(page.locator('page-home section.stories')).toBeVisible();
 
     // The back button only shows while the strip is hidden, and sends the site back.
     await command(site, 'hideStories');
+    await closeSiteTools(site);
     await site.getByRole('link', { name: 'Seus amigos' }).click();
     await expect(site.getByRole('heading', { name: 'Seus amigos' })).toBeVisible();
     await page.locator('page-home ion-header').getByRole('button', { name: 'Voltar' }).click();
+    // Back to the page before: the post the "eval" opened.
     site = homeFrame(page);
-    await expect(site.getByText('Você entrou na Tivora pelo aplicativo.')).toBeVisible();
+    await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
   });
+});
+
+test('a burst of 50 page commands: one tap on "Voltar" shows Home, and its menu opens', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  await siteShown(page);
+  const frame = await (await page.locator('page-home iframe').elementHandle())!.contentFrame();
+  // As quick taps on the site's links: each message a few milliseconds after the other.
+  await frame!.evaluate(async () => {
+    const words = ['openInfo_ajuda_1', 'openContacts', 'openMapa'];
+    for (let i = 0; i < 50; i++) {
+      window.parent.postMessage(words[i % 3], '*');
+      await new Promise((resolve) => setTimeout(resolve, 5 + (i % 7) * 15));
+    }
+  });
+  // The last of them (the 50th: "openContacts") ends in front, alone over Home.
+  const contatos = page.locator('page-em-breve').filter({ hasText: 'Contatos' });
+  await expect(contatos.getByText('Em breve.')).toBeVisible();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home/contatos`);
+  await expect(page.locator('page-info, page-em-breve')).toHaveCount(1);
+  await contatos.locator('ion-back-button').click();
+  await expect(page).toHaveURL(`${urls.app}/tabs/home`);
+  await expect(page.locator('page-info, page-em-breve')).toHaveCount(0);
+  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu').getByText('Configurações')).toBeVisible();
+});
+
+test('a page whose code failed to load in the background is fetched again when opened', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  const site = await siteShown(page);
+  // The app's server is away while the other pages' code loads in the background.
+  const aborted = new Set<string>();
+  await page.route(`${urls.app}/*.js`, (route) => {
+    aborted.add(route.request().url());
+    return route.abort();
+  });
+  await page.waitForEvent('requestfailed', { timeout: 15_000 });
+  await page.unroute(`${urls.app}/*.js`);
+  const fetchedAgain: string[] = [];
+  page.on('response', (r) => {
+    if (aborted.has(r.url()) && r.ok()) fetchedAgain.push(r.url());
+  });
+  await command(site, 'openInfo_', { pecas: 'ajuda_1' });
+  await expect(page.locator('page-info ion-searchbar')).toBeVisible();
+  expect(fetchedAgain.length).toBeGreaterThan(0);
 });
 
 test.describe('with the page policy lifted', () => {
@@ -411,6 +468,7 @@ test('a side menu entry and a search result make the site show the page', async 
   await menu.getByRole('tab', { name: 'Vestiário' }).click();
   await shot(page, testInfo, '07-menu');
   await menu.getByText('Meus Times', { exact: true }).click();
+  await expect(site.getByRole('heading', { name: 'Meus Times' })).toBeVisible();
   await expect(siteState(site, 'pagina')).toHaveText('vestiario');
   await expect(siteState(site, 'modulo')).toHaveText('meustimes');
   await expect(page.locator('page-home section.stories')).toHaveCount(0);
@@ -489,7 +547,7 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   await page.mouse.click(380, 420);
   await expect(menu).toBeHidden();
 
-  // The strip: unseen stories first; a tile opens the viewer, still to come, over Home.
+  // The strip: unseen stories first; a tile opens the viewer over Home.
   await command(site, 'showStories');
   const tiles = home.locator('section.stories .story:not(.novo)');
   await expect(tiles.first()).toBeVisible();
@@ -497,9 +555,9 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   expect(seen).toEqual([...seen].sort((a, b) => Number(a) - Number(b)));
   await expect(tiles.first().locator('img')).toHaveAttribute('alt', /^Story de\S/);
   await tiles.first().click();
-  const viewer = page.locator('ion-modal page-em-breve-modal');
-  await expect(viewer.locator('ion-title')).toHaveText('Stories');
-  await viewer.getByRole('button', { name: 'Fechar' }).click();
+  const viewer = page.locator('ion-modal page-story-viewer');
+  await expect(viewer.locator('.slide.ativa .barra').first()).toBeVisible();
+  await viewer.locator('.slide.ativa').getByRole('button', { name: 'Fechar' }).click();
   await expect(viewer).toHaveCount(0);
 
   // The scroll button pushes the strip out of view and brings it back.
@@ -543,6 +601,7 @@ test.describe('push notifications opened on a cold start wait for the first fram
     expect(paths.filter((p) => p === '/tabs/mensagens')).toEqual([]);
     await siteShown(page);
     await expect.poll(() => paths.slice(-2)).toEqual(['/tabs/mensagens', '/tabs/home']);
+    await expect(page.locator('ion-modal page-chat .titulo .nome')).toHaveText('Beatriz');
   });
 
   test('"notificacoes" selects the notifications tab', async ({ page, request, secrets }) => {
@@ -586,9 +645,18 @@ test('the settings page frames the site’s settings; its commands act on Home',
   await command(frame, 'toast_', { texto: 'Dados salvos' });
   await expect(page.locator('ion-toast .toast-message')).toHaveText('Dados salvos');
   await command(frame, 'hideStories');
+  const colour = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __tivoraPlatform: { statusBar: { colour: string | null } } })
+          .__tivoraPlatform.statusBar.colour,
+    );
+  expect(await colour()).toBe('#000000');
   await settings.locator('ion-back-button').click();
   await expect(page).toHaveURL(`${urls.app}/tabs/home`);
   await expect(page.locator('page-home section.stories')).toHaveCount(0);
+  // Home, in front again, does its entry work: its own status bar colour.
+  await expect.poll(colour).toBe('#252525');
 });
 
 test('without the site: a message with "Tentar novamente", which loads it again', async ({

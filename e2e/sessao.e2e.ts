@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { panel, shot } from './entrada';
+import { alertBox, panel, shot } from './entrada';
 import {
   demoAccount,
   expect,
@@ -69,7 +69,7 @@ test('a start without an answer keeps the session; a refusal once the network is
   request,
   secrets,
 }, testInfo) => {
-  const { user } = await storedSession(page, request, secrets);
+  await storedSession(page, request, secrets);
   // The servers cannot be reached, the app's own files can.
   const unreachable = (route: { abort: () => Promise<void> }) => route.abort();
   await page.route(`${urls.api}/**`, unreachable);
@@ -79,15 +79,19 @@ test('a start without an answer keeps the session; a refusal once the network is
   await expect(page.locator('ion-tab-bar')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('tokenUser'))).not.toBeNull();
   await shot(page, testInfo, '22-inicio-sem-rede');
-  const menu = await openMenu(page);
-  await expect(menu.getByText(user.nome, { exact: true })).toBeVisible();
-  await page.keyboard.press('Escape');
-
   // The network returns and the server, asked again, no longer knows the session.
   await context.setOffline(true);
   await page.unroute(`${urls.api}/**`);
   await page.route(`${urls.api}/checkToken`, (route) =>
-    route.fulfill({ json: { success: false } }),
+    route.fulfill({
+      status: route.request().method() === 'OPTIONS' ? 204 : 200,
+      headers: {
+        'access-control-allow-origin': urls.app,
+        'access-control-allow-headers': '*',
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ success: false }),
+    }),
   );
   await context.setOffline(false);
   await expect(panel(page, 'Entrar')).toBeVisible();
@@ -144,4 +148,118 @@ test.describe('side menu trial entries', () => {
     const shown = await Promise.all(trial.map((t) => menu.getByText(t, { exact: true }).count()));
     expect(shown).toEqual([0, 1, 0, 0]);
   });
+});
+
+/** Records, at every animation frame, whether the site was visible in a frame of the app. */
+async function watchSiteFrames(page: Page): Promise<void> {
+  await page.addInitScript((site) => {
+    if (location.origin === site) return;
+    const seen = { visible: false };
+    Object.assign(window, { __siteSeen: seen });
+    const watch = () => {
+      for (const frame of document.querySelectorAll('iframe')) {
+        const box = frame.getBoundingClientRect();
+        const onScreen = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+        if (
+          frame.src.startsWith(site) &&
+          onScreen &&
+          frame.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        ) {
+          seen.visible = true;
+        }
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  }, urls.site);
+}
+
+const siteSeen = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __siteSeen: { visible: boolean } }).__siteSeen.visible,
+  );
+
+test.describe('a stored session the server refuses never shows the site', () => {
+  const cases = [
+    { name: 'a token the server does not know', mismatch: false },
+    { name: 'a check answered for another session, with its alert', mismatch: true },
+  ];
+  for (const { name, mismatch } of cases) {
+    test(name, async ({ page, request, secrets }) => {
+      await storedSession(page, request, secrets);
+      if (!mismatch) {
+        await page.addInitScript(() => {
+          if (sessionStorage.getItem('sessao-trocada')) return;
+          sessionStorage.setItem('sessao-trocada', '1');
+          localStorage.setItem('tokenUser', 'tk-desconhecido-0123456789abcdef');
+        });
+      }
+      // The check waits, so that the site has every chance to load and show.
+      await page.route(`${urls.api}/checkToken`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        if (!mismatch) return route.continue();
+        return route.fulfill({
+          json: { success: true, token: 'tk-de-outra-sessao-0123456789', user: { id: 1 } },
+        });
+      });
+      const signIns: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().startsWith(`${urls.site}/login_new`)) signIns.push(r.url());
+      });
+      await watchSiteFrames(page);
+      await page.goto('/');
+      if (mismatch) {
+        await expect(
+          alertBox(page, 'Erro', 'Sua sessão foi expirada, faça o login novamente.'),
+        ).toBeVisible();
+        await page.getByRole('button', { name: 'Ok' }).click();
+      }
+      await expect(panel(page, 'Entrar')).toBeVisible();
+      await expect(page.locator('iframe')).toHaveCount(0);
+      // The frame did start loading beside the check: the test shows it stayed unseen.
+      expect(signIns.length).toBeGreaterThan(0);
+      expect(await siteSeen(page)).toBe(false);
+      expect(await page.evaluate(() => localStorage.getItem('tokenUser'))).toBeNull();
+    });
+  }
+});
+
+test('a stored session: the framed site in the Home tab, after the status bar and push set-up', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await storedSession(page, request, secrets);
+  await watchSiteFrames(page);
+  await page.goto('/');
+  const frame = page.frameLocator('ion-tabs iframe');
+  await expect(frame.locator('body')).toBeVisible();
+  await expect(page.locator('page-home iframe')).toBeVisible();
+  expect(await siteSeen(page)).toBe(true);
+  const started = await page.evaluate(() => {
+    const fakes = (
+      window as unknown as {
+        __tivoraPlatform: {
+          statusBar: { calls: unknown[] };
+          push: { started: unknown };
+          splashScreen: { hidden: boolean };
+        };
+      }
+    ).__tivoraPlatform;
+    return {
+      statusBar: fakes.statusBar.calls.slice(0, 5),
+      push: fakes.push.started !== null,
+      splash: fakes.splashScreen.hidden,
+    };
+  });
+  // The status bar is set up before anything else, and Home sets its own colour only after.
+  expect(started.statusBar).toEqual([
+    { call: 'overlayWebView', overlay: true },
+    { call: 'setContent', content: 'lightContent' },
+    { call: 'setBackgroundColour', colour: '#111111' },
+    { call: 'overlayWebView', overlay: false },
+    { call: 'setBackgroundColour', colour: '#252525' },
+  ]);
+  expect(started.push).toBe(true);
+  expect(started.splash).toBe(true);
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoAccount, expect, frameAddress, signInThroughApi, test, urls } from './fixtures.ts';
+import { siteCommand } from './site.ts';
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
@@ -8,8 +9,12 @@ interface Received {
   data: unknown;
 }
 
-const received = (page: Page) =>
+const everything = (page: Page) =>
   page.evaluate(() => (window as unknown as { __mensagens: Received[] }).__mensagens);
+
+/** Every page of the site sets the app's badges as it loads; the rest is what a test sent. */
+const isBadge = (m: Received) => typeof m.data === 'string' && /^updateBadge/.test(m.data);
+const received = async (page: Page) => (await everything(page)).filter((m) => !isBadge(m));
 
 async function openFramedSite(page: Page, address: string) {
   await page.goto(`${urls.app}/__e2e/moldura.html`);
@@ -32,8 +37,15 @@ test.describe('the site inside the app’s frame', () => {
 
     await expect(site.locator('#nome-usuario')).toHaveText(user.nome);
     await expect(site.locator('#destino')).toHaveText(urls.app);
+    // The badges come with the page, from the database: counts, never empty.
+    await expect
+      .poll(async () => (await everything(page)).filter(isBadge).map((m) => m.data))
+      .toEqual([
+        expect.stringMatching(/^updateBadgeChat_\d+$/),
+        expect.stringMatching(/^updateBadgeNotficacoes_\d+$/),
+      ]);
 
-    await site.locator('button[data-enviar="openContacts"]').click();
+    await siteCommand(site, 'openContacts');
     await expect.poll(() => received(page)).toEqual([{ origin: urls.site, data: 'openContacts' }]);
 
     // A command with parameters goes out exactly as its preview shows it.
@@ -42,10 +54,7 @@ test.describe('the site inside the app’s frame', () => {
     const text = await chat.locator('.previa').textContent();
     expect(text).toMatch(new RegExp(`^openMsg_\\d+_Ana_${escape(urls.site)}/\\S+$`));
     await chat.locator('button').click();
-
-    const call = site.locator('form[data-comando="eval"]');
-    await call.locator('input[name="scp"]').fill('getPost({id: 15})');
-    await call.locator('button').click();
+    await siteCommand(site, 'eval', { scp: 'getPost({id: 15})' });
 
     await expect
       .poll(async () => (await received(page)).slice(1))
@@ -83,6 +92,8 @@ test.describe('the site inside the app’s frame', () => {
     await expect(site.locator('#estado-resultado')).toHaveText(
       'Chamada não reconhecida: nada foi executado',
     );
+    // The last page asked for is the one shown.
+    await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
 
     // The third origin sits beside the site in the same app page and tries to steer it.
     const third = page.frameLocator('#terceiro');
@@ -93,7 +104,7 @@ test.describe('the site inside the app’s frame', () => {
     await expect(site.locator('#estado-chamada')).toHaveText('getPost({id: 15});alert(1)');
 
     // The site's commands reach the app only, never the frame beside it.
-    await site.locator('button[data-enviar="hideStories"]').click();
+    await siteCommand(site, 'hideStories');
     await expect.poll(() => received(page)).toEqual([{ origin: urls.site, data: 'hideStories' }]);
     await expect(third.locator('#recebidas li')).toHaveCount(0);
   });

@@ -6,7 +6,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
-import { seedDatabase } from '../seed/index.js';
+import { seedContent, seedDatabase } from '../seed/index.js';
 import { CHAT_THREADS_BACKFILL_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
 
 export const DATABASE_FILE = 'tivora.sqlite';
@@ -42,6 +42,7 @@ export function openDatabase(dataDir: string): Database {
   );
   const seeded = db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get();
   if (!seeded) seedDatabase(db);
+  else if (!db.prepare("SELECT 1 FROM meta WHERE key = 'content_seeded_at'").get()) seedContent(db);
   return db;
 }
 

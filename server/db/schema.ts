@@ -198,6 +198,90 @@ CREATE TABLE IF NOT EXISTS outbox (
   body TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- the site's content: posts on a profile or a team's page, with their likes and comments
+CREATE TABLE IF NOT EXISTS posts (
+  id INTEGER PRIMARY KEY,
+  author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  team_id INTEGER REFERENCES teams(id) ON DELETE CASCADE,
+  texto TEXT NOT NULL,
+  img TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS posts_created ON posts (created_at);
+
+CREATE TABLE IF NOT EXISTS post_likes (
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (post_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS post_comments (
+  id INTEGER PRIMARY KEY,
+  post_id INTEGER NOT NULL REFERENCES posts(id) ON DELETE CASCADE,
+  author_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  texto TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS post_comments_post ON post_comments (post_id, created_at);
+
+-- tipo 'jogo': a pelada or a match; 'evento': anything else on the agenda
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY,
+  tipo TEXT NOT NULL CHECK (tipo IN ('evento', 'jogo')),
+  titulo TEXT NOT NULL,
+  descricao TEXT NOT NULL,
+  organizer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  team_id INTEGER REFERENCES teams(id) ON DELETE SET NULL,
+  field_id INTEGER REFERENCES fields(id) ON DELETE SET NULL,
+  starts_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS event_guests (
+  event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  resposta TEXT NOT NULL CHECK (resposta IN ('sim', 'nao', 'pendente')),
+  PRIMARY KEY (event_id, user_id)
+);
+CREATE INDEX IF NOT EXISTS event_guests_user ON event_guests (user_id);
+
+-- peneiras: trials that an agent or a team opens
+CREATE TABLE IF NOT EXISTS trials (
+  id INTEGER PRIMARY KEY,
+  agent_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  team_id INTEGER REFERENCES teams(id) ON DELETE SET NULL,
+  titulo TEXT NOT NULL,
+  posicao TEXT NOT NULL,
+  categoria TEXT NOT NULL,
+  descricao TEXT NOT NULL,
+  field_id INTEGER REFERENCES fields(id) ON DELETE SET NULL,
+  prazo INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS trial_candidates (
+  trial_id INTEGER NOT NULL REFERENCES trials(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  selecionado INTEGER NOT NULL DEFAULT 0 CHECK (selecionado IN (0, 1)),
+  PRIMARY KEY (trial_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS championships (
+  id INTEGER PRIMARY KEY,
+  nome TEXT NOT NULL,
+  descricao TEXT NOT NULL,
+  cidade TEXT NOT NULL,
+  organizer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  starts_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS championship_teams (
+  championship_id INTEGER NOT NULL REFERENCES championships(id) ON DELETE CASCADE,
+  team_id INTEGER NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+  jogos INTEGER NOT NULL DEFAULT 0,
+  pontos INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (championship_id, team_id)
+);
 `;
 
 /** Fills chat_threads from the history, for a database made before that table existed. */

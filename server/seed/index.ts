@@ -22,6 +22,7 @@ import {
   FIRST_TEAM_ID,
   MAIN_DEMO_USER,
 } from './data.js';
+import { DEMO_CHAMPIONSHIPS, DEMO_EVENTS, DEMO_POSTS, DEMO_TRIALS } from './content.js';
 
 /** Folder of the shipped demo pictures; the site serves it under /media/seed/. */
 export const SEED_MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
@@ -249,6 +250,121 @@ export function seedDatabase(db: Database, now = Date.now()): void {
       ).run(fieldIndex + 1, tid(casa), tid(visitante), ago(40));
     }
 
+    seedContent(db, now);
     stmt(db, "INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now));
+  })();
+}
+
+/**
+ * The site's posts, agenda, trials and championships. Also run on its own for a database seeded
+ * before the site had them; the people and teams of data.ts have fixed identifiers.
+ */
+export function seedContent(db: Database, now = Date.now()): void {
+  const ago = (min: number) => Math.round(now - min * 60_000);
+  const uid = (key: string): number => {
+    const index = DEMO_USERS.findIndex((u) => u.key === key);
+    if (index < 0) throw new Error(`seed: unknown user ${key}`);
+    return index + 1;
+  };
+  const tid = (key: string | undefined): number | null => {
+    if (key === undefined) return null;
+    const index = DEMO_TEAMS.findIndex((t) => t.key === key);
+    if (index < 0) throw new Error(`seed: unknown team ${key}`);
+    return FIRST_TEAM_ID + index;
+  };
+  const fid = (index: number | undefined) => (index === undefined ? null : index + 1);
+  // Games and deadlines fall on the half hour, as people set them.
+  const slot = (min: number) => Math.round(ago(min) / 1_800_000) * 1_800_000;
+
+  db.transaction(() => {
+    for (const p of DEMO_POSTS) {
+      stmt(
+        db,
+        'INSERT INTO posts (id, author_id, team_id, texto, img, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(
+        p.id,
+        uid(p.autor),
+        tid(p.time),
+        p.texto,
+        p.foto ? `media/seed/${p.foto}` : null,
+        ago(p.min),
+      );
+      p.curtidas.forEach((who, i) => {
+        stmt(db, 'INSERT INTO post_likes (post_id, user_id, created_at) VALUES (?, ?, ?)').run(
+          p.id,
+          uid(who),
+          ago(p.min - 1 - i),
+        );
+      });
+      for (const [who, texto, min] of p.comentarios) {
+        stmt(
+          db,
+          'INSERT INTO post_comments (post_id, author_id, texto, created_at) VALUES (?, ?, ?, ?)',
+        ).run(p.id, uid(who), texto, ago(min));
+      }
+    }
+    for (const e of DEMO_EVENTS) {
+      stmt(
+        db,
+        `INSERT INTO events (id, tipo, titulo, descricao, organizer_id, team_id, field_id, starts_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        e.id,
+        e.tipo,
+        e.titulo,
+        e.descricao,
+        uid(e.organizador),
+        tid(e.time),
+        fid(e.campo),
+        slot(-e.em),
+      );
+      for (const [who, resposta] of e.convidados) {
+        stmt(db, 'INSERT INTO event_guests (event_id, user_id, resposta) VALUES (?, ?, ?)').run(
+          e.id,
+          uid(who),
+          resposta,
+        );
+      }
+    }
+    for (const t of DEMO_TRIALS) {
+      stmt(
+        db,
+        `INSERT INTO trials (id, agent_id, team_id, titulo, posicao, categoria, descricao, field_id, prazo)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        t.id,
+        uid(t.agente),
+        tid(t.time),
+        t.titulo,
+        t.posicao,
+        t.categoria,
+        t.descricao,
+        fid(t.campo),
+        slot(-t.em),
+      );
+      for (const [who, selecionado] of t.candidatos) {
+        stmt(
+          db,
+          'INSERT INTO trial_candidates (trial_id, user_id, selecionado) VALUES (?, ?, ?)',
+        ).run(t.id, uid(who), selecionado);
+      }
+    }
+    for (const c of DEMO_CHAMPIONSHIPS) {
+      stmt(
+        db,
+        `INSERT INTO championships (id, nome, descricao, cidade, organizer_id, starts_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(c.id, c.nome, c.descricao, c.cidade, uid(c.organizador), slot(-c.em));
+      for (const [team, jogos, pontos] of c.times) {
+        stmt(
+          db,
+          `INSERT INTO championship_teams (championship_id, team_id, jogos, pontos)
+           VALUES (?, ?, ?, ?)`,
+        ).run(c.id, tid(team), jogos, pontos);
+      }
+    }
+    stmt(db, "INSERT OR REPLACE INTO meta (key, value) VALUES ('content_seeded_at', ?)").run(
+      String(now),
+    );
   })();
 }

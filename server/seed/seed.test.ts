@@ -142,7 +142,8 @@ describe('places, teams and stories', () => {
   it('refers only to shipped media, small valid PNG pictures and an MP4 clip', () => {
     const paths = all<{ p: string }>(
       `SELECT avatar AS p FROM users UNION SELECT escudo FROM teams UNION SELECT img FROM fields
-       UNION SELECT src FROM story_items UNION SELECT placeholder FROM story_items WHERE placeholder IS NOT NULL`,
+       UNION SELECT src FROM story_items UNION SELECT placeholder FROM story_items WHERE placeholder IS NOT NULL
+       UNION SELECT img FROM posts WHERE img IS NOT NULL`,
     ).map((r) => r.p);
     for (const path of paths) {
       const file = join(SEED_MEDIA_DIR, path.replace(/^media\/seed\//, ''));
@@ -155,6 +156,62 @@ describe('places, teams and stories', () => {
         expect(head.toString('latin1', 4, 8)).toBe('ftyp');
       }
     }
+  });
+});
+
+describe('the site’s content', () => {
+  // What each kind of notification link opens on the site.
+  const TABLES: Record<string, string> = {
+    post: 'posts',
+    jogo: "events WHERE tipo = 'jogo' AND",
+    evento: "events WHERE tipo = 'evento' AND",
+    vaga: 'trials',
+    campeonato: 'championships',
+    time: 'teams',
+  };
+
+  it('has every post, game, event, trial, championship and team the notifications name', () => {
+    const named = all<{ dados: string }>(
+      'SELECT DISTINCT dados FROM notifications WHERE dados IS NOT NULL',
+    );
+    expect(named.length).toBeGreaterThan(10);
+    for (const { dados } of named) {
+      const [key, id] = dados.split('=');
+      const table = TABLES[key ?? ''];
+      expect(table, dados).toBeDefined();
+      const where = table!.includes('WHERE') ? `${table} id = ?` : `${table} WHERE id = ?`;
+      expect(all(`SELECT 1 FROM ${where}`, Number(id)), dados).toHaveLength(1);
+    }
+  });
+
+  it('has posts with pictures, likes and comments, and a live agenda for the main account', () => {
+    const posts = all<{ img: string | null; likes: number; comments: number }>(
+      `SELECT img, (SELECT COUNT(*) FROM post_likes WHERE post_id = p.id) AS likes,
+              (SELECT COUNT(*) FROM post_comments WHERE post_id = p.id) AS comments
+       FROM posts p`,
+    );
+    expect(posts.filter((p) => p.img !== null).length).toBeGreaterThan(5);
+    expect(posts.every((p) => p.likes > 0)).toBe(true);
+    expect(posts.filter((p) => p.comments > 0).length).toBeGreaterThan(5);
+    const upcoming = all(
+      'SELECT 1 FROM event_guests g JOIN events e ON e.id = g.event_id WHERE g.user_id = 1 AND e.starts_at > ?',
+      Date.now(),
+    );
+    expect(upcoming.length).toBeGreaterThan(1);
+  });
+
+  it('is added to a database seeded before the site had it', () => {
+    for (const table of ['post_likes', 'post_comments', 'posts', 'event_guests', 'events']) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+    for (const table of ['trial_candidates', 'trials', 'championship_teams', 'championships']) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+    db.prepare("DELETE FROM meta WHERE key = 'content_seeded_at'").run();
+    db.close();
+    db = openDatabase(dir);
+    expect(all('SELECT 1 FROM posts WHERE id = 15')).toHaveLength(1);
+    expect(all('SELECT 1 FROM championships WHERE id = 3')).toHaveLength(1);
   });
 });
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chooseTargetOrigin, commandByWord, parseSiteCall, type SiteCall } from './protocol.ts';
+import {
+  addressFor,
+  chooseTargetOrigin,
+  commandByWord,
+  parseSiteCall,
+  type SiteCall,
+} from './protocol.ts';
 
 describe('command texts', () => {
   it.each([
@@ -99,5 +105,57 @@ describe('the origin the page posts to', () => {
     ['nothing for a file page', ['file:///index.html'], undefined],
   ])('is %s', (_case, candidates, expected) => {
     expect(chooseTargetOrigin(candidates, app)).toBe(expected);
+  });
+});
+
+describe('the page an app message asks for', () => {
+  const page = (p: unknown, module: unknown) => ({ type: 'page', data: { page: p, module } });
+  const withData = (p: string, module: string, data: unknown) => ({
+    type: 'pageWithData',
+    data: { page: p, module, data },
+  });
+  it.each<[string, unknown, string | undefined]>([
+    ['a side menu section', page('vestiario', 'agendaCompleta'), '/agenda'],
+    ['"Clubes", whose module is null', page('explorar', null), '/clubes'],
+    ['"Encontrar amigos"', page('social', 'encontrar_amigos'), '/encontrar-amigos'],
+    ['an event page', withData('social', 'detalheEvento', { d: '42', o: 'jogo' }), '/evento/42'],
+    ['a trial', withData('explorar', 'verDetalhesVaga', { i: '7', o: 'mercado' }), '/peneira/7'],
+    ['a championship', withData('explorar', 'verCampeonato', { i: 3 }), '/campeonato/3'],
+    [
+      'a field, as the "Campo_" command sends it',
+      withData('explorar', 'verCampo', { id: '57' }),
+      '/campo/57',
+    ],
+    ['the agenda with data', withData('vestiario', 'agendaCompleta', {}), '/agenda'],
+    [
+      'a profile with the empty module',
+      { type: 'perfil', data: { id: 7, module: {} } },
+      '/perfil/7',
+    ],
+    [
+      'a profile’s friends',
+      { type: 'perfil', data: { id: '7', module: 'amigos' } },
+      '/perfil/7/amigos',
+    ],
+    ['a team', { type: 'time', data: { id: '1006', module: {} } }, '/time/1006'],
+    ['a post', { type: 'eval', scp: 'getPost({id: 15})' }, '/post/15'],
+    // Nothing else becomes part of an address.
+    [
+      'a field id that is a path',
+      withData('explorar', 'verCampo', { id: '5/../../sair' }),
+      undefined,
+    ],
+    ['a profile id with a query', { type: 'perfil', data: { id: '7?x=1' } }, undefined],
+    ['a team id of zero', { type: 'time', data: { id: 0 } }, undefined],
+    ['a fractional id', { type: 'perfil', data: { id: 7.5 } }, undefined],
+    ['an unknown module', page('social', 'apagarTudo'), undefined],
+    ['a prototype member as module', page('social', '__proto__'), undefined],
+    ['a prototype member as page', page('constructor', ''), undefined],
+    ['an event without its id', withData('social', 'detalheEvento', { o: 'jogo' }), undefined],
+    ['an action call', { type: 'eval', scp: 'aceitarAmizade(7,120)' }, undefined],
+    ['a message without data', { type: 'perfil' }, undefined],
+    ['a text', 'perfil', undefined],
+  ])('%s', (_case, message, address) => {
+    expect(addressFor(message)).toBe(address);
   });
 });

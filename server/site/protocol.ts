@@ -190,3 +190,92 @@ export function chooseTargetOrigin(
   }
   return undefined;
 }
+
+/** Section pages of the side menu and of the notifications tab, by page and module name. */
+const SECTIONS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  social: {
+    info: '/sobre',
+    videosTop: '/videos',
+    encontrar_amigos: '/encontrar-amigos',
+  },
+  vestiario: {
+    meustimes: '/meus-times',
+    torcida: '/torcida',
+    agendaCompleta: '/agenda',
+    meusGrupos: '/minhas-peladas',
+  },
+  explorar: {
+    '': '/clubes',
+    campeonatos: '/campeonatos',
+    jogos_perto: '/jogos-perto',
+    jogando_agora: '/jogando-agora',
+    criar_vaga_talento: '/peneiras/nova',
+    mercado: '/peneiras',
+    minhasVagas: '/minhas-peneiras',
+    jogadores: '/atletas',
+  },
+};
+
+const PROFILE_MODULES: Readonly<Record<string, string>> = { amigos: '/amigos', videos: '/videos' };
+
+/** A whole positive number, as a number or as its decimal digits; anything else is refused. */
+function wholeId(value: unknown): number | undefined {
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  if (typeof value !== 'string' || !/^[1-9]\d{0,14}$/.test(value)) return undefined;
+  return id(value);
+}
+
+const fields = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+
+/**
+ * The site page that shows what an app message asks for, or undefined when the message names
+ * nothing the site has (the page then stays where it is). Only whole-number identifiers become
+ * part of an address.
+ */
+export function addressFor(message: unknown): string | undefined {
+  const { type, data, scp } = fields(message);
+  const inner = fields(data);
+  switch (type) {
+    case 'page':
+    case 'pageWithData': {
+      const page = typeof inner['page'] === 'string' ? inner['page'] : '';
+      const module = typeof inner['module'] === 'string' ? inner['module'] : '';
+      if (type === 'pageWithData') {
+        const extra = fields(inner['data']);
+        const wanted: Record<string, [string, string]> = {
+          'social/detalheEvento': ['d', '/evento/'],
+          'explorar/verDetalhesVaga': ['i', '/peneira/'],
+          'explorar/verCampeonato': ['i', '/campeonato/'],
+          'explorar/verCampo': ['id', '/campo/'],
+        };
+        const target = wanted[`${page}/${module}`];
+        if (target) {
+          const n = wholeId(extra[target[0]]);
+          return n === undefined ? undefined : `${target[1]}${n}`;
+        }
+      }
+      return Object.hasOwn(SECTIONS, page) && Object.hasOwn(SECTIONS[page]!, module)
+        ? SECTIONS[page]![module]
+        : undefined;
+    }
+    case 'perfil': {
+      const n = wholeId(inner['id']);
+      if (n === undefined) return undefined;
+      const module = typeof inner['module'] === 'string' ? inner['module'] : '';
+      const suffix = Object.hasOwn(PROFILE_MODULES, module) ? PROFILE_MODULES[module] : '';
+      return `/perfil/${n}${suffix}`;
+    }
+    case 'time': {
+      const n = wholeId(inner['id']);
+      return n === undefined ? undefined : `/time/${n}`;
+    }
+    case 'eval': {
+      const call = parseSiteCall(scp);
+      return call?.fn === 'getPost' ? `/post/${call.id}` : undefined;
+    }
+    default:
+      return undefined;
+  }
+}

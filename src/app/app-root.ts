@@ -38,12 +38,16 @@ import { PUSH } from '../platform/push';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { WEB_FRAME } from '../platform/web-frame';
-import { AuthService } from '../providers/auth.service';
+import { cacheBuster, siteFrameAddress } from '../pages/home/frame-protocol';
+import { AuthService, type SessionState } from '../providers/auth.service';
 import { LocalStore } from '../providers/local-store';
 import { DEFAULT_PROFILE_PIC } from '../providers/user';
 import { avatarUrl } from './avatar';
 import { estrelasFor, estrelasPicture, estrelasTitle } from './estrelas';
 import { EventBus } from './event-bus';
+import { FirstScreen } from './first-screen';
+import { FrameWarmUp } from './frame-warm-up';
+import { loadHomePage, loadTabsPage } from './routes';
 import { SETTINGS } from './settings';
 import { type MenuAction, type MenuSection, menuEntries } from './side-menu';
 import type { OpenedNotification } from './topics';
@@ -100,6 +104,8 @@ export class AppRoot {
   private readonly appState = inject(APP_STATE);
   private readonly webFrame = inject(WEB_FRAME);
   private readonly phoneServices = inject(PHONE_SERVICES);
+  private readonly warmUp = inject(FrameWarmUp);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly stepLimitMs = inject(START_STEP_LIMIT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly siteOrigin = this.settings.siteOrigin;
@@ -141,14 +147,16 @@ export class AppRoot {
     const watch = inject(Router).events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;
       if (SIGN_IN_PAGES.test(event.urlAfterRedirects)) return;
-      this.menuWanted.set(true);
       watch.unsubscribe();
+      void this.firstScreen.shown.then(() => this.menuWanted.set(true));
     });
     this.started = this.start();
   }
 
   private async start(): Promise<void> {
     const limit = this.stepLimitMs;
+    const token = this.store.get('tokenUser');
+    const session = token === undefined ? undefined : this.startReturningUser(token);
     try {
       if (Capacitor.getPlatform() === 'ios') {
         void bounded(
@@ -166,8 +174,27 @@ export class AppRoot {
         await bounded('background mode', () => this.startBackgroundMode(), limit);
       }
     } finally {
-      await this.chooseFirstPage();
+      await this.chooseFirstPage(token, session);
     }
+  }
+
+  /**
+   * A returning user: the session check, the signed-in pages' code and the site's frame all
+   * start at once, beside the rest of start-up. Nothing of them shows before the check has
+   * accepted the session; a refusal removes the frame unseen.
+   */
+  private startReturningUser(token: string): Promise<SessionState | 'failed'> {
+    const session = this.auth.checkSession({ token }).catch((error: unknown) => {
+      console.error('start-up: session check failed', error);
+      return 'failed' as const;
+    });
+    for (const load of [loadTabsPage, loadHomePage]) void load().catch(() => undefined);
+    this.warmUp.start(
+      siteFrameAddress(this.siteOrigin, token, { cache: cacheBuster() }),
+      token,
+      this.siteOrigin,
+    );
+    return session;
   }
 
   private async setUpStatusBar(): Promise<void> {
@@ -209,17 +236,17 @@ export class AppRoot {
   }
 
   /** Always ends with a first page and the splash screen hidden, whatever failed before. */
-  private async chooseFirstPage(): Promise<void> {
-    const token = this.store.get('tokenUser');
+  private async chooseFirstPage(
+    token: string | undefined,
+    session: Promise<SessionState | 'failed'> | undefined,
+  ): Promise<void> {
     let first: 'tabs' | 'login' = 'login';
-    if (token !== undefined) {
-      try {
-        const state = await this.auth.checkSession({ token });
-        if (state !== 'refused') first = 'tabs';
-        if (state === 'unreachable') this.checkAgainWhenOnline(token);
-      } catch (error) {
-        console.error('start-up: session check failed', error);
-      }
+    if (token !== undefined && session) {
+      const state = await session;
+      if (state === 'valid' || state === 'unreachable') first = 'tabs';
+      if (state === 'unreachable') this.checkAgainWhenOnline(token);
+      if (state === 'valid') this.warmUp.confirm(token);
+      else this.warmUp.discard();
     }
     await bounded('splash screen', () => this.splash.hide(), this.stepLimitMs);
     this.rootPage.set(first);
@@ -228,6 +255,8 @@ export class AppRoot {
     } catch (error) {
       console.error('start-up: first page failed to open', error);
     }
+    // The tabs' first screen is the framed site: Home tells when it is up.
+    if (first === 'login') this.firstScreen.markShown();
   }
 
   /**
@@ -243,7 +272,10 @@ export class AppRoot {
       void this.auth.checkSession({ token }).then((state) => {
         if (ended) return;
         if (state === 'unreachable') target.addEventListener('online', check);
-        else if (state === 'refused' && this.store.get('tokenUser') === token) this.sair();
+        else if (state === 'refused' && this.store.get('tokenUser') === token) {
+          void this.menu.close();
+          this.sair();
+        }
       });
     };
     target.addEventListener('online', check);
@@ -280,6 +312,7 @@ export class AppRoot {
   }
 
   sair(): void {
+    this.auth.signOut();
     this.store.remove('token');
     this.store.remove('imgProfile');
     this.store.remove('tour');

@@ -1,5 +1,9 @@
 import type { Routes } from '@angular/router';
 
+/** The pages a returning user sees first: their code loads during the session check. */
+export const loadTabsPage = () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage);
+export const loadHomePage = () => import('../pages/home/home.page').then((m) => m.HomePage);
+
 const emBreve = () => import('../pages/em-breve/em-breve.page').then((m) => m.EmBrevePage);
 
 /**
@@ -29,14 +33,14 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
-    loadComponent: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     children: [
       {
         path: 'home',
         children: [
           {
             path: '',
-            loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+            loadComponent: loadHomePage,
           },
           {
             path: 'info',
@@ -60,7 +64,13 @@ export const routes: Routes = [
       },
       {
         path: 'mensagens',
-        children: [{ path: '', loadComponent: emBreve, data: { title: 'Mensagens', root: true } }],
+        children: [
+          {
+            path: '',
+            loadComponent: () =>
+              import('../pages/lista-amigos/lista-amigos.page').then((m) => m.ListaAmigosPage),
+          },
+        ],
       },
       {
         path: 'notificacoes',

@@ -1,3 +1,4 @@
+import type { OpenedPush } from '../platform/push';
 import type { ChatMessage, UserId } from '../providers/chat-message';
 
 export interface ChatPartner {
@@ -6,20 +7,8 @@ export interface ChatPartner {
   avatar: string;
 }
 
-/** The data a push notification carries to the app. */
-export interface NotificationData {
-  type?: 'chat' | 'notificacoes' | 'eval' | string;
-  idU?: UserId;
-  name?: string;
-  avatar?: string;
-  /** For "eval": a call of a site function, passed on to the framed site. */
-  scp?: string;
-}
-
-/** A push notification the user opened, as handed to the Home page. */
-export interface OpenedNotification {
-  notification: { payload: { additionalData: NotificationData } };
-}
+/** A push notification the user opened, as the bus hands it to the Home page. */
+export type OpenedNotification = OpenedPush;
 
 export type BadgeCount = string | number | null;
 

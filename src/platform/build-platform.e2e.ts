@@ -1,6 +1,5 @@
 import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { APP_STATE } from './app-state';
-import { CAMERA } from './camera';
 import { CONTACTS } from './contacts';
 import { PHONE_SERVICES } from './device';
 import { FILES } from './files';
@@ -25,9 +24,9 @@ declare global {
 
 /**
  * The browser build with the phone's own services switched on behind scriptable fakes: push,
- * app state, keyboard, status bar, splash screen, share, system browser, the photo library,
- * contacts, maps. Storage, the web frame, geolocation, Facebook sign-in, uploads, the camera
- * preview and the video recorder stay real (browser ones: the journeys' browser has a fake camera).
+ * app state, keyboard, status bar, splash screen, share, system browser, contacts, maps. Storage,
+ * the web frame, geolocation, Facebook sign-in, uploads, the camera preview, the photo library
+ * and the video recorder stay real (browser ones: the journeys' browser has a fake camera).
  */
 export function providePlatform(): EnvironmentProviders {
   const fakes = createFakePlatform();
@@ -43,7 +42,6 @@ export function providePlatform(): EnvironmentProviders {
     { provide: SPLASH_SCREEN, useValue: fakes.splashScreen },
     { provide: SHARE, useValue: fakes.share },
     { provide: SYSTEM_BROWSER, useValue: fakes.systemBrowser },
-    { provide: CAMERA, useValue: fakes.camera },
     { provide: CONTACTS, useValue: fakes.contacts },
     { provide: FILES, useValue: fakes.files },
     { provide: PERMISSIONS, useValue: fakes.permissions },

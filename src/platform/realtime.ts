@@ -21,6 +21,8 @@ export interface RealtimeOptions {
   url: string;
   /** Read at every (re)connection, so a new sign-in's token reaches the server's handshake. */
   auth: () => Record<string, string>;
+  /** The client library loads once this settles; until then calls are kept in order. */
+  loadAfter?: Promise<unknown>;
 }
 
 export type RealtimeFactory = (options: RealtimeOptions) => RealtimeConnection;
@@ -34,6 +36,9 @@ type Pending =
   | { kind: 'on' | 'off'; event: string; handler: RealtimeHandler }
   | { kind: 'emit'; event: string; payload: unknown };
 
+/** How long after a failed load of the client library it is tried again. */
+const CLIENT_RETRY_MS = 5000;
+
 /**
  * Socket.IO connection whose client library loads after start-up, off the first page's
  * critical path. Until it has loaded, calls are kept in order and replayed on the socket.
@@ -43,25 +48,45 @@ export class SocketIoConnection implements RealtimeConnection {
   private readonly pending: Pending[] = [];
   private wantOpen = true;
 
-  constructor(options: RealtimeOptions) {
-    void import('socket.io-client').then(({ io }) => {
-      const socket = io(options.url, {
-        reconnection: true,
-        reconnectionDelay: 1000,
-        reconnectionDelayMax: 5000,
-        reconnectionAttempts: Infinity,
-        autoConnect: false,
-        auth: (cb) => cb(options.auth()),
-      });
-      for (const call of this.pending) {
-        if (call.kind === 'emit') socket.emit(call.event, call.payload);
-        else socket[call.kind](call.event, call.handler as (...args: unknown[]) => void);
-      }
-      this.pending.length = 0;
-      this.socket = socket;
-      // Opening is deferred to here only so that the replayed listeners see the first "connect".
-      if (this.wantOpen) socket.connect();
-    });
+  private loading = false;
+
+  constructor(private readonly options: RealtimeOptions) {
+    this.load();
+  }
+
+  /** Loads the client library; a failed load (no network in a browser) is tried again. */
+  private load(): void {
+    if (this.loading || this.socket) return;
+    this.loading = true;
+    const options = this.options;
+    void Promise.resolve(options.loadAfter)
+      .then(() => import('socket.io-client'))
+      .then(
+        ({ io }) => {
+          this.loading = false;
+          const socket = io(options.url, {
+            reconnection: true,
+            reconnectionDelay: 1000,
+            reconnectionDelayMax: 5000,
+            reconnectionAttempts: Infinity,
+            autoConnect: false,
+            auth: (cb) => cb(options.auth()),
+          });
+          for (const call of this.pending) {
+            if (call.kind === 'emit') socket.emit(call.event, call.payload);
+            else socket[call.kind](call.event, call.handler as (...args: unknown[]) => void);
+          }
+          this.pending.length = 0;
+          this.socket = socket;
+          // Opening is deferred to here only so that the replayed listeners see the first "connect".
+          if (this.wantOpen) socket.connect();
+        },
+        (error: unknown) => {
+          this.loading = false;
+          console.error('the realtime client could not be loaded', error);
+          setTimeout(() => this.load(), CLIENT_RETRY_MS);
+        },
+      );
   }
 
   get connected(): boolean {
@@ -70,6 +95,7 @@ export class SocketIoConnection implements RealtimeConnection {
 
   connect(): void {
     this.wantOpen = true;
+    this.load();
     if (this.socket && !this.socket.connected && !this.socket.active) this.socket.connect();
   }
 

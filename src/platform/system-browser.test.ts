@@ -1,4 +1,4 @@
-import { BrowserSystemBrowser, webAddress } from './system-browser';
+import { BrowserSystemBrowser, PhoneSystemBrowser, webAddress } from './system-browser';
 
 describe('webAddress', () => {
   it.each([
@@ -28,5 +28,27 @@ describe('BrowserSystemBrowser', () => {
     expect(open.mock.calls).toEqual([
       ['https://www.tivora.com.br/politica-de-privacidade', '_blank', 'noopener'],
     ]);
+  });
+});
+
+describe('PhoneSystemBrowser', () => {
+  it('hands web addresses to the system, which opens them outside the app', async () => {
+    const openUrl = vi.fn(async () => ({ completed: true }));
+    const browser = new PhoneSystemBrowser(async () => ({ openUrl }));
+    await expect(browser.open('https://www.tivora.com.br/termos-de-uso')).resolves.toBe(true);
+    await expect(browser.open('file:///data/app.db')).resolves.toBe(false);
+    expect(openUrl.mock.calls).toEqual([[{ url: 'https://www.tivora.com.br/termos-de-uso' }]]);
+  });
+
+  it.each([
+    ['nothing could open it', async () => ({ openUrl: async () => ({ completed: false }) })],
+    [
+      'the launcher fails',
+      async () => ({ openUrl: () => Promise.reject(new Error('no activity')) }),
+    ],
+    ['the plugin is missing', () => Promise.reject(new Error('not implemented'))],
+  ])('says false when %s', async (_, launcher) => {
+    const browser = new PhoneSystemBrowser(launcher);
+    await expect(browser.open('https://www.tivora.com.br/')).resolves.toBe(false);
   });
 });

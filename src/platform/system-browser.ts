@@ -22,14 +22,25 @@ export function webAddress(address: unknown): string | null {
   }
 }
 
+type Launcher = { openUrl(options: { url: string }): Promise<{ completed: boolean }> };
+
+/**
+ * The phone's own browser, outside the app: the system hands the address to the app that
+ * opens web addresses, as a tapped link elsewhere would. (An in-app browser tab would keep the
+ * user inside the app, with the app's cookies.)
+ */
 export class PhoneSystemBrowser implements SystemBrowserPort {
+  constructor(
+    private readonly launcher: () => Promise<Launcher> = () =>
+      import('@capacitor/app-launcher').then((m) => m.AppLauncher),
+  ) {}
+
   async open(address: string): Promise<boolean> {
     const url = webAddress(address);
     if (!url) return false;
     try {
-      const { Browser } = await import('@capacitor/browser');
-      await Browser.open({ url, presentationStyle: 'fullscreen' });
-      return true;
+      const { completed } = await (await this.launcher()).openUrl({ url });
+      return completed;
     } catch {
       return false;
     }

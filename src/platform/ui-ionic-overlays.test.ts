@@ -65,4 +65,18 @@ describe('IonicUi overlays', () => {
     expect(loadings.create).toHaveBeenCalledTimes(2);
     expect(alerts.create).not.toHaveBeenCalled();
   });
+
+  it('an overlay that cannot be shown is logged and never rejects; the next one tries again', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const ui = TestBed.inject(IonicUi);
+    alerts.create.mockRejectedValueOnce(new Error('chunk failed'));
+    loadings.create.mockRejectedValueOnce(new Error('chunk failed'));
+    await expect(ui.alert({ title: 'Erro', buttons: ['OK'] })).resolves.toBeUndefined();
+    const handle = await ui.loading({ message: 'Aguarde...' });
+    await expect(handle.dismiss()).resolves.toBeUndefined();
+    expect(logged).toHaveBeenCalledTimes(2);
+    await ui.alert({ title: 'De novo', buttons: ['OK'] });
+    expect(alerts.created.at(-1)).toMatchObject({ header: 'De novo' });
+    logged.mockRestore();
+  });
 });

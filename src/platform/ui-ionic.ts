@@ -43,6 +43,13 @@ export function alertValues(
   return out;
 }
 
+function shown<T>(what: string, showing: Promise<T>, instead: T): Promise<T> {
+  return showing.catch((error: unknown) => {
+    console.error(`the ${what} could not be shown`, error);
+    return instead;
+  });
+}
+
 /** The UI port on Ionic's overlay controllers. Texts are shown as text, never as markup. */
 @Injectable()
 export class IonicUi implements UiPort {
@@ -79,7 +86,27 @@ export class IonicUi implements UiPort {
     };
   }
 
-  async alert(options: AlertOptions): Promise<void> {
+  // The port's overlays never reject: an overlay whose code could not load (no network in a
+  // browser) is reported in the log, and the page goes on.
+  alert(options: AlertOptions): Promise<void> {
+    return shown('alert', this.showAlert(options), undefined);
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<void> {
+    return shown('action sheet', this.showActionSheet(options), undefined);
+  }
+
+  toast(options: ToastOptions): Promise<void> {
+    return shown('toast', this.showToast(options), undefined);
+  }
+
+  loading(options: LoadingOptions = {}): Promise<LoadingHandle> {
+    return shown('loading indicator', this.showLoading(options), {
+      dismiss: async () => undefined,
+    });
+  }
+
+  private async showAlert(options: AlertOptions): Promise<void> {
     const inputs = options.inputs;
     const alert = await this.alerts.create({
       header: options.title,
@@ -113,7 +140,7 @@ export class IonicUi implements UiPort {
     await alert.present();
   }
 
-  async actionSheet(options: ActionSheetOptions): Promise<void> {
+  private async showActionSheet(options: ActionSheetOptions): Promise<void> {
     const sheet = await this.actionSheets.create({
       header: options.title,
       buttons: options.buttons.map((button) => ({
@@ -126,7 +153,7 @@ export class IonicUi implements UiPort {
     await sheet.present();
   }
 
-  async toast(options: ToastOptions): Promise<void> {
+  private async showToast(options: ToastOptions): Promise<void> {
     const toast = await this.toasts.create({
       message: options.message,
       duration: options.duration ?? 3000,
@@ -135,7 +162,7 @@ export class IonicUi implements UiPort {
     await toast.present();
   }
 
-  async loading(options: LoadingOptions = {}): Promise<LoadingHandle> {
+  private async showLoading(options: LoadingOptions): Promise<LoadingHandle> {
     const custom = options.spinner === 'custom';
     const loading = await this.loadings.create({
       message: options.message,

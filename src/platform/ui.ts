@@ -26,6 +26,9 @@ export interface AlertOptions {
   backdropDismiss?: boolean;
 }
 
+/** An alert's title and subtitle: what a page's rule says is wrong, shown with "OK". */
+export type Problem = Required<Pick<AlertOptions, 'title' | 'subtitle'>>;
+
 export interface ActionSheetButton {
   text: string;
   role?: 'cancel' | 'destructive';

@@ -1,11 +1,13 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SETTINGS } from '../app/settings';
 import { DEVICE, type DeviceDescription } from '../platform/device';
+import { FirstScreen } from '../app/first-screen';
 import { REALTIME, type RealtimeConnection } from '../platform/realtime';
 import { UI } from '../platform/ui';
 import type { UserId } from './chat-message';
 import { DomainConfig } from './domain-config';
 import { LocalStore } from './local-store';
+import { type JsonObject, isObject } from './wire';
 
 /** How long a request may go unanswered before it counts as failed in transport. */
 export const API_TIMEOUT_MS = new InjectionToken<number>('ApiTimeoutMs', {
@@ -14,7 +16,7 @@ export const API_TIMEOUT_MS = new InjectionToken<number>('ApiTimeoutMs', {
 });
 
 export type Callback<T> = (value: T) => void;
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject };
 export type Position = { latitude: number; longitude: number };
 export type Failed = { success: false };
 
@@ -80,9 +82,6 @@ interface Operation<T> {
   report: boolean;
 }
 
-const isObject = (v: unknown): v is JsonObject =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const wholeObject: Read<JsonObject> = (json) => (isObject(json) ? json : UNEXPECTED);
 
 /** The single client of the product's REST API; also owns the realtime connection. */
@@ -107,6 +106,7 @@ export class ApiService {
       const token = this.store.get('tokenUser');
       return token === undefined ? {} : { token };
     },
+    loadAfter: inject(FirstScreen).shown,
   });
 
   constructor() {
@@ -127,6 +127,16 @@ export class ApiService {
   }
 
   connect(): void {
+    this.socket.connect();
+  }
+
+  /**
+   * After signing out: the server still counts the connection as the old user's, so it is made
+   * again without a session and no longer receives that user's messages.
+   */
+  forgetSocketUser(): void {
+    this.myId = undefined;
+    this.socket.disconnect();
     this.socket.connect();
   }
 

@@ -101,6 +101,21 @@ export class AuthService {
     return new Promise((resolve) => this.api.recuperarSenha({ email }, resolve));
   }
 
+  /**
+   * Fields the server has just saved for the current user (the registration's profile type and
+   * gender): the current user and its stored copy take them at once, so the side menu follows.
+   */
+  applySaved(fields: { tipo_cad?: string; sexo?: string }): void {
+    const current = this.user();
+    if (!current) return;
+    const next = Object.assign(new User(), current);
+    if (fields.tipo_cad !== undefined) next.tipo_cad = fields.tipo_cad;
+    if (fields.sexo !== undefined) next.sexo = fields.sexo;
+    this.user.set(next);
+    const stored = this.store.getJson('dataUser', isServerUser) ?? {};
+    this.store.setJson('dataUser', { ...stored, ...fields });
+  }
+
   /** The current user, or a new empty one that is not kept. */
   getUserInfo(): User {
     return this.user() ?? new User();
@@ -111,6 +126,15 @@ export class AuthService {
     next.profile_pic = address;
     this.user.set(next);
     this.store.set('imgProfile', address);
+  }
+
+  /**
+   * Ends the session on this phone: its token and the socket's binding. The token goes first, so
+   * that the new connection's handshake carries none.
+   */
+  signOut(): void {
+    this.store.remove('tokenUser');
+    this.api.forgetSocketUser();
   }
 
   connectSocket(): void {

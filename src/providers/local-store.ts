@@ -12,6 +12,8 @@ export type StoreKey =
   | 'jaTC'
   | 'seedSlide'
   | 'usersChat'
+  /** The user whose conversations `usersChat` holds. */
+  | 'usersChatOwner'
   | 'token'
   | 'codUsuario';
 

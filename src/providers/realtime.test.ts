@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FirstScreen } from '../app/first-screen';
 import { SETTINGS, type Settings } from '../app/settings';
 import { DEVICE } from '../platform/device';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
@@ -6,6 +7,7 @@ import { FakeKeyValueStorage } from '../platform/testing/fake-key-value-storage'
 import { UI } from '../platform/ui';
 import { RealtimeTestServer } from '../testing/realtime-test-server';
 import { ApiService } from './api.service';
+import { AuthService } from './auth.service';
 import { LocalStore } from './local-store';
 
 // Against a real Socket.IO server, with the real client and the connection options of the app.
@@ -27,6 +29,8 @@ async function setup() {
   });
   store = TestBed.inject(LocalStore);
   await store.load();
+  // The client library waits for the first screen; here there is none to wait for.
+  TestBed.inject(FirstScreen).markShown();
   api = TestBed.inject(ApiService);
 }
 
@@ -110,4 +114,17 @@ describe('realtime connection', () => {
     expect(server.of('connection')).toHaveLength(11);
     for (let n = 2; n <= 11; n++) expect(registrationsOn(n)).toHaveLength(1);
   }, 20_000);
+
+  it('signing out makes the connection again without the session, and registers no one on it', async () => {
+    await server.start();
+    await setup();
+    api.registerSocket(41);
+    await server.waitFor((e) => e.type === 'quemMobile');
+    TestBed.inject(AuthService).signOut();
+    const second = await server.waitFor((e) => e.type === 'connection' && e.n === 2, 9000);
+    expect(second).toMatchObject({ auth: {} });
+    expect(store.get('tokenUser')).toBeUndefined();
+    await pause(300);
+    expect(registrationsOn(2)).toEqual([]);
+  });
 });

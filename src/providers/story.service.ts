@@ -4,6 +4,7 @@ import { SETTINGS } from '../app/settings';
 import { ApiService } from './api.service';
 import { LocalStore } from './local-store';
 import { DEFAULT_PROFILE_PIC } from './user';
+import { isId, isObject } from './wire';
 
 /** An id as the server sends it. */
 export type StoryId = string | number;
@@ -38,14 +39,6 @@ export interface StoryFeedEntry {
   seen: boolean;
   items: StoryItem[];
 }
-
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isId = (value: unknown): value is StoryId =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && isFinite(value));
 
 /** The server's zero, compared loosely: 0, "0", an empty or blank text, or false. */
 export function isLooseZero(value: unknown): boolean {

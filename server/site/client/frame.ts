@@ -1,6 +1,7 @@
-// Script of the signed-in pages shown inside the app's frame: posts the command texts to the app
-// and shows what the app asks for. Everything received is shown as text only.
-import { chooseTargetOrigin, commandByWord, parseSiteCall } from '../protocol.ts';
+// Script of the signed-in pages shown inside the app's frame: posts the command texts to the app,
+// shows the page the app asks for, runs the site's own actions, and keeps the developer drawer.
+// Everything received is shown as text only; call texts are matched, never evaluated.
+import { addressFor, chooseTargetOrigin, commandByWord, parseSiteCall } from '../protocol.ts';
 
 interface LogEntry {
   hora: string;
@@ -11,7 +12,11 @@ interface LogEntry {
 
 const STATE_KEY = 'tivora:estado';
 const LOG_KEY = 'tivora:log';
+const TRAIL_KEY = 'tivora:caminho';
 const LOG_MAX = 50;
+const TRAIL_MAX = 30;
+/** Messages often come in a burst (a page, then the position): go only after the last one. */
+const NAVIGATION_DELAY_MS = 150;
 
 const appOrigins = readOrigins(document.body.dataset['appOrigins']);
 const remembered = document.body.dataset['appOrigin'] || undefined;
@@ -100,31 +105,147 @@ function set(values: Record<string, unknown>): void {
   show();
 }
 
-async function runCall(scp: unknown): Promise<void> {
+// ---------- the site's own notices ----------
+
+let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function notice(text: string): void {
+  const box = document.getElementById('aviso');
+  if (!box) return;
+  box.textContent = text;
+  box.hidden = false;
+  clearTimeout(noticeTimer);
+  noticeTimer = setTimeout(() => (box.hidden = true), 3000);
+}
+
+// ---------- where the page goes ----------
+
+/** The site's own trail of pages, for the app's back button: the frame's history is the app's too. */
+const trail: string[] = load(TRAIL_KEY, []);
+const here = window.location.pathname + window.location.search;
+if (trail[trail.length - 1] !== here) {
+  trail.push(here);
+  trail.splice(0, Math.max(0, trail.length - TRAIL_MAX));
+  save(TRAIL_KEY, trail);
+}
+
+let pending: ReturnType<typeof setTimeout> | undefined;
+
+function go(address: string): void {
+  clearTimeout(pending);
+  pending = setTimeout(() => {
+    if (address !== here) window.location.assign(address);
+  }, NAVIGATION_DELAY_MS);
+}
+
+function back(): void {
+  if (trail.length > 1) trail.pop();
+  const previous = trail[trail.length - 1] ?? '/inicio';
+  save(TRAIL_KEY, trail);
+  if (previous !== here) window.location.assign(previous);
+}
+
+// ---------- actions of the site ----------
+
+async function postJson(path: string, body: unknown): Promise<Record<string, unknown>> {
+  try {
+    const response = await fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      credentials: 'same-origin',
+    });
+    const answer = record(await response.json().catch(() => ({})));
+    if (!response.ok && typeof answer['mensagem'] !== 'string') {
+      answer['mensagem'] = `Erro ${response.status}`;
+    }
+    return answer;
+  } catch {
+    return { ok: false, mensagem: 'Não foi possível falar com o servidor' };
+  }
+}
+
+/** Runs one of the call texts the app (or a button of the site) passes; true when it acted. */
+async function runCall(scp: unknown): Promise<boolean> {
   set({ chamada: scp });
   const call = parseSiteCall(scp);
   if (!call) {
     set({ resultado: 'Chamada não reconhecida: nada foi executado' });
-    return;
+    return false;
   }
   if (call.fn === 'getPost') {
     set({ publicacao: call.id, resultado: `Publicação ${call.id} aberta` });
-    return;
+    go(`/post/${call.id}`);
+    return true;
   }
   set({ resultado: 'Enviando…' });
-  try {
-    const response = await fetch('/acoes/eval', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ scp }),
-      credentials: 'same-origin',
-    });
-    const answer = record(await response.json());
-    set({ resultado: asText(answer['mensagem']) || `Erro ${response.status}` });
-  } catch {
-    set({ resultado: 'Não foi possível falar com o servidor' });
-  }
+  const answer = await postJson('/acoes/eval', { scp });
+  const text = asText(answer['mensagem']);
+  set({ resultado: text });
+  notice(text);
+  return answer['ok'] === true;
 }
+
+function openBox(id: string, tipo?: string): void {
+  for (const box of Array.from(document.querySelectorAll<HTMLElement>('.janela'))) {
+    box.hidden = box.id !== id;
+  }
+  const box = document.getElementById(id);
+  if (!box) return;
+  const form = box.querySelector('form');
+  if (tipo && form) {
+    const kind = form.elements.namedItem('tipo');
+    if (kind instanceof HTMLInputElement) kind.value = tipo;
+    const title = box.querySelector('h2');
+    if (title) title.textContent = tipo === 'jogo' ? 'Criar jogo' : 'Criar evento';
+  }
+  window.scrollTo(0, 0);
+  box
+    .querySelector<HTMLElement>('textarea, input:not([type="hidden"])')
+    ?.focus({ preventScroll: true });
+}
+
+function closeBoxes(): void {
+  for (const box of Array.from(document.querySelectorAll<HTMLElement>('.janela')))
+    box.hidden = true;
+}
+
+function chooseField(id: unknown, nome: unknown): void {
+  const form = document.querySelector<HTMLFormElement>('#caixa-evento form');
+  const input = form?.elements.namedItem('campo');
+  const idText = asText(id);
+  if (input instanceof HTMLInputElement && /^[1-9]\d{0,14}$/.test(idText)) input.value = idText;
+  const label = form?.querySelector('[data-campo-nome]');
+  if (label) label.textContent = asText(nome) || idText;
+}
+
+function showDistances(latitude: number, longitude: number): void {
+  const list = document.getElementById('campos-perto');
+  const where = document.getElementById('perto-posicao');
+  if (!list) return;
+  const km = (item: HTMLElement) => {
+    const lat = Number(item.dataset['lat']);
+    const lon = Number(item.dataset['lon']);
+    const rad = Math.PI / 180;
+    const a =
+      Math.sin(((lat - latitude) * rad) / 2) ** 2 +
+      Math.cos(latitude * rad) * Math.cos(lat * rad) * Math.sin(((lon - longitude) * rad) / 2) ** 2;
+    return 12742 * Math.asin(Math.sqrt(a));
+  };
+  const items = Array.from(list.querySelectorAll<HTMLElement>('li[data-lat]')).map((item) => ({
+    item,
+    distance: km(item),
+  }));
+  items.sort((a, b) => a.distance - b.distance);
+  for (const { item, distance } of items) {
+    const label = item.querySelector('.distancia');
+    if (label) label.textContent = `${distance.toFixed(1).replace('.', ',')} km de você`;
+  }
+  list.replaceChildren(...items.map(({ item }) => item));
+  if (where) where.textContent = 'Campos mais perto de você primeiro.';
+}
+
+// ---------- what the app sends ----------
 
 function handle(data: unknown): void {
   const message = record(data);
@@ -146,28 +267,43 @@ function handle(data: unknown): void {
       const { latitude, longitude } = inner;
       if (typeof latitude === 'number' && typeof longitude === 'number') {
         set({ posicao: `${latitude}, ${longitude}` });
+        showDistances(latitude, longitude);
       }
-      break;
+      return;
     }
     case 'setLocal':
       set({ campo: `${asText(inner['nome'])} (${asText(inner['id'])})` });
-      break;
+      chooseField(inner['id'], inner['nome']);
+      return;
     case 'openPostar':
       set({ caixa: 'Enviar um post' });
-      break;
-    case 'box':
-      set({ caixa: message['box'] });
-      break;
+      openBox('caixa-postar');
+      return;
+    case 'box': {
+      const box = message['box'];
+      set({ caixa: box });
+      if (box === 'criarEvento') openBox('caixa-evento', 'evento');
+      else if (box === 'criarPartida') openBox('caixa-evento', 'jogo');
+      return;
+    }
     case 'backHistory':
       set({ resultado: 'Voltar' });
-      if (window.location.pathname !== '/inicio') window.location.assign('/inicio');
-      break;
+      back();
+      return;
     case 'eval':
-      void runCall(message['scp']);
-      break;
+      void runCall(message['scp']).then((acted) => {
+        // An answer given from the app's notifications: a list of requests here is now stale.
+        const answered = acted && parseSiteCall(message['scp'])?.fn !== 'getPost';
+        if (answered && document.querySelector('[data-chamada]')) window.location.reload();
+      });
+      return;
     default:
       set({ resultado: 'Mensagem desconhecida' });
+      return;
   }
+  const address = addressFor(message);
+  if (address) go(address);
+  else notice('Esta página não existe no site.');
 }
 
 window.addEventListener('message', (event: MessageEvent) => {
@@ -185,10 +321,13 @@ window.addEventListener('message', (event: MessageEvent) => {
   if (accepted && typeof event.data === 'object' && event.data !== null) handle(event.data);
 });
 
+// ---------- what the site sends ----------
+
 function post(text: string): void {
   const last = document.getElementById('ultimo-envio');
   if (!target) {
     if (last) last.textContent = 'Fora do app: nada foi enviado';
+    notice('Abra a Tivora pelo aplicativo para usar este botão.');
     return;
   }
   window.parent.postMessage(text, target);
@@ -197,7 +336,11 @@ function post(text: string): void {
 
 function formValues(form: HTMLFormElement): Record<string, string> {
   const values: Record<string, string> = {};
-  for (const input of Array.from(form.querySelectorAll('input'))) values[input.name] = input.value;
+  for (const input of Array.from(form.querySelectorAll('input, textarea'))) {
+    if (input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) {
+      values[input.name] = input.value;
+    }
+  }
   return values;
 }
 
@@ -214,12 +357,146 @@ for (const form of Array.from(document.querySelectorAll<HTMLFormElement>('form[d
   });
 }
 
-for (const button of Array.from(
-  document.querySelectorAll<HTMLButtonElement>('button[data-texto]'),
-)) {
-  button.addEventListener('click', () => post(button.dataset['texto'] ?? ''));
+document.addEventListener('click', (event) => {
+  const element = event.target instanceof Element ? event.target : null;
+  const button = element?.closest('button');
+  if (!button) return;
+  const { texto, chamada, curtir, abrirCaixa, tipo, rapida, corpo } = button.dataset;
+  if (texto !== undefined) {
+    post(texto);
+  } else if (chamada !== undefined) {
+    button.disabled = true;
+    void runCall(chamada).then((acted) => {
+      // The answered request leaves the list: the page shows the database as it now is.
+      if (acted) window.location.reload();
+      else button.disabled = false;
+    });
+  } else if (rapida !== undefined && /^[a-z]+$/.test(rapida)) {
+    button.disabled = true;
+    void postJson(`/acoes/${rapida}`, readJson(corpo)).then((answer) => {
+      if (answer['ok'] === true) {
+        window.location.reload();
+        return;
+      }
+      button.disabled = false;
+      notice(asText(answer['mensagem']));
+    });
+  } else if (curtir !== undefined) {
+    void like(button, Number(curtir));
+  } else if (abrirCaixa !== undefined) {
+    openBox(abrirCaixa, tipo);
+  } else if (button.hasAttribute('data-fechar-caixa')) {
+    closeBoxes();
+  }
+});
+
+function readJson(text: string | undefined): unknown {
+  try {
+    return JSON.parse(text ?? '{}');
+  } catch {
+    return {};
+  }
 }
+
+async function like(button: HTMLButtonElement, postId: number): Promise<void> {
+  button.disabled = true;
+  const answer = await postJson('/acoes/curtir', { post: postId });
+  button.disabled = false;
+  if (answer['ok'] !== true) {
+    notice(asText(answer['mensagem']));
+    return;
+  }
+  button.setAttribute('aria-pressed', answer['curti'] === true ? 'true' : 'false');
+  const count = Number(answer['curtidas']);
+  const label = button.closest('.post')?.querySelector('[data-curtidas]');
+  if (label) label.textContent = `${count} ${count === 1 ? 'curtida' : 'curtidas'}`;
+}
+
+const ACTIONS: Record<string, (form: HTMLFormElement) => Record<string, unknown>> = {
+  publicar: (form) => ({ texto: formValues(form)['texto'] ?? '' }),
+  comentar: (form) => ({
+    post: Number(form.dataset['post']),
+    texto: formValues(form)['texto'] ?? '',
+  }),
+  evento: (form) => {
+    const v = formValues(form);
+    return {
+      tipo: v['tipo'] ?? 'evento',
+      titulo: v['titulo'] ?? '',
+      quando: v['quando'] ?? '',
+      campo: v['campo'] ?? '',
+      descricao: v['descricao'] ?? '',
+    };
+  },
+  peneira: (form) => {
+    const v = formValues(form);
+    return {
+      titulo: v['titulo'] ?? '',
+      posicao: v['posicao'] ?? '',
+      categoria: v['categoria'] ?? '',
+      prazo: v['prazo'] ?? '',
+      descricao: v['descricao'] ?? '',
+    };
+  },
+};
+
+for (const form of Array.from(document.querySelectorAll<HTMLFormElement>('form[data-acao]'))) {
+  const name = form.dataset['acao'] ?? '';
+  const build = ACTIONS[name];
+  if (!build) continue;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]');
+    if (submit) submit.disabled = true;
+    void postJson(`/acoes/${name}`, build(form)).then((answer) => {
+      if (submit) submit.disabled = false;
+      if (answer['ok'] !== true) {
+        notice(asText(answer['mensagem']));
+        return;
+      }
+      const address = answer['endereco'];
+      if (typeof address === 'string' && address.startsWith('/')) window.location.assign(address);
+      else window.location.reload();
+    });
+  });
+}
+
+// ---------- the developer drawer ----------
+
+const drawer = document.getElementById('ferramentas');
+const opener = document.querySelector<HTMLButtonElement>('.ferramentas-abrir');
+
+function setDrawer(open: boolean): void {
+  if (!drawer || !opener) return;
+  drawer.hidden = !open;
+  opener.setAttribute('aria-expanded', String(open));
+  if (open) drawer.querySelector<HTMLElement>('h2')?.focus({ preventScroll: true });
+}
+
+opener?.addEventListener('click', () => setDrawer(drawer?.hidden ?? false));
+document
+  .querySelector('[data-fechar-ferramentas]')
+  ?.addEventListener('click', () => setDrawer(false));
+document.addEventListener('keydown', (event) => {
+  if (event.key === 'Escape') {
+    setDrawer(false);
+    closeBoxes();
+  }
+});
 
 const destination = document.getElementById('destino');
 if (destination) destination.textContent = target ?? 'nenhum (a página não está dentro do app)';
 show();
+
+// The product's site keeps the app's badges up to date on every page.
+for (const [word, key] of [
+  ['updateBadgeChat', 'naoLidasChat'],
+  ['updateBadgeNotficacoes', 'naoLidasNotificacoes'],
+] as const) {
+  const count = document.body.dataset[key];
+  if (count !== undefined && /^\d+$/.test(count) && target) {
+    window.parent.postMessage(commandByWord(word)?.build({ num: count }) ?? '', target);
+  }
+}
+
+if (opener) opener.disabled = false;

@@ -30,8 +30,27 @@ export const AVAILABLE_COLOURS: readonly string[] = [
   '#1C4A29',
 ];
 
-/** What the canvas shows: a decoded picture, or an address to load one from. */
-export type CanvasPicture = ImageBitmap | string;
+/** A part of a decoded picture: the rectangle at (x, y) of width by height source pixels. */
+export interface PicturePart {
+  source: ImageBitmap;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the canvas shows: a part of a decoded picture, or an address to load a picture from. */
+export type CanvasPicture = PicturePart | string;
+
+/** Draws the part stretched over the whole width by height, as the canvas shows its picture. */
+export function drawPart(
+  context: CanvasRenderingContext2D,
+  part: PicturePart,
+  width: number,
+  height: number,
+): void {
+  context.drawImage(part.source, part.x, part.y, part.width, part.height, 0, 0, width, height);
+}
 
 type Pointer = Pick<PointerEvent, 'pageX' | 'pageY' | 'pointerId' | 'isPrimary'>;
 
@@ -63,7 +82,7 @@ type Pointer = Pick<PointerEvent, 'pageX' | 'pageY' | 'pointerId' | 'isPrimary'>
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CanvasDraw {
-  /** Read once, when the view is ready; a bitmap is closed once drawn. */
+  /** Read once, when the view is ready; a decoded picture is closed once drawn. */
   readonly src = input.required<CanvasPicture>();
 
   currentColour = FIRST_COLOUR;
@@ -95,9 +114,9 @@ export class CanvasDraw {
       picture.onload = () => this.context?.drawImage(picture, 0, 0, width, height);
       picture.src = source;
     } else {
-      this.context?.drawImage(source, 0, 0, width, height);
+      if (this.context) drawPart(this.context, source, width, height);
       // Drawn once: its pixels live on in the canvas.
-      source.close();
+      source.source.close();
     }
   }
 

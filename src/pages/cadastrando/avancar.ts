@@ -1,6 +1,4 @@
-import type { AlertOptions } from '../../platform/ui';
-
-export type Problem = Required<Pick<AlertOptions, 'title' | 'subtitle'>>;
+import type { Problem } from '../../platform/ui';
 
 /**
  * Why "Avançar" may not go on, from what the store holds (not what the screen shows); null when

@@ -9,6 +9,7 @@ import {
   type FakePlatform,
 } from '../../platform/testing/providers';
 import { API_TIMEOUT_MS } from '../../providers/api.service';
+import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { HttpTestServer, appHeaders } from '../../testing/http-test-server';
 import { FinalCadastroPage } from './final-cadastro.page';
@@ -207,6 +208,30 @@ describe('FinalCadastroPage', () => {
       ['Tudo certo', 'Bem vindo ao Tivora!'],
     ]);
     expect(nav.navigateRoot).toHaveBeenCalledWith('/tabs/home');
+  });
+
+  it('after "Bora pro jogo" the current user has the saved profile type and gender', async () => {
+    server.answer('/updateCad', { body: { success: true } });
+    server.answer('/checkToken', {
+      body: { success: true, token: 'tk-9', user: { id: 4, nome: 'Rui', tipo_cad: 'usuario' } },
+    });
+    const page = await open({ tpCadUser: 'agente', genderUser: 'feminino' });
+    const auth = TestBed.inject(AuthService);
+    await auth.checkToken({ token: 'tk-9' });
+    page.registerCredentials.update((r) => ({ ...r, idT: 3 }));
+    page.checkUsername(field('craque10'));
+    site.usernames[0].answer(true);
+    await flush();
+    page.finaliza();
+    await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenCalled());
+    expect(auth.currentUser()).toMatchObject({
+      id: 4,
+      nome: 'Rui',
+      tipo_cad: 'agente',
+      sexo: 'feminino',
+    });
+    const stored = JSON.parse(TestBed.inject(LocalStore).get('dataUser') ?? '{}');
+    expect(stored).toMatchObject({ id: 4, tipo_cad: 'agente', sexo: 'feminino' });
   });
 
   it('"Bora pro jogo" refused: "Login incorreto", and the button works again', async () => {

@@ -17,6 +17,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type AlertOptions, UI } from '../../platform/ui';
 import { ApiService } from '../../providers/api.service';
+import { AuthService } from '../../providers/auth.service';
+import { LocalStore } from '../../providers/local-store';
 import {
   type FinalRegistration,
   finalizaProblem,
@@ -39,6 +41,8 @@ type Animation = ReturnType<AnimationController['create']>;
 })
 export class FinalCadastroPage {
   private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
   private readonly site = inject(SiteForms);
   private readonly nav = inject(NavController);
   private readonly ui = inject(UI);
@@ -119,6 +123,12 @@ export class FinalCadastroPage {
     this.api.updateCad({ username, tipo_cad, idT, posicao }, (saved) => {
       this.sending.set(false);
       if (saved) {
+        const tipo_cad = this.store.get('tpCadUser');
+        const sexo = this.store.get('genderUser');
+        this.auth.applySaved({
+          ...(tipo_cad !== undefined && { tipo_cad }),
+          ...(sexo !== undefined && { sexo }),
+        });
         // Shown over the tabs, which replace this page at the same time.
         void this.alert({ title: 'Tudo certo', subtitle: 'Bem vindo ao Tivora!', buttons: ['OK'] });
         void this.nav.navigateRoot('/tabs/home');

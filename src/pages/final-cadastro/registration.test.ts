@@ -10,7 +10,9 @@ describe('cleanUsername', () => {
   it.each([
     ['letters, digits and "_" stay', 'Ana_Silva10', 'Ana_Silva10'],
     ['spaces go', 'ana silva', 'anasilva'],
-    ['accented letters go', 'joãoçé', 'joo'],
+    ['accented letters lose their accents', 'joãoçé', 'joaoce'],
+    ['a name with an accent and a sign', 'ana júlia!', 'anajulia'],
+    ['capitals keep their case', 'ÁLVARO Ñ', 'ALVARON'],
     ['punctuation and signs go', 'a.b-c@d!e+f', 'abcdef'],
     ['emoji go', 'craque⚽10', 'craque10'],
     ['nothing left', '  ...  ', ''],

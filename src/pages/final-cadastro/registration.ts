@@ -1,6 +1,4 @@
-import type { AlertOptions } from '../../platform/ui';
-
-export type Problem = Required<Pick<AlertOptions, 'title' | 'subtitle'>>;
+import type { Problem } from '../../platform/ui';
 
 /** What "Bora pro jogo" sends; `tipo_cad` is replaced by the stored profile type on the way. */
 export interface FinalRegistration {
@@ -10,9 +8,15 @@ export interface FinalRegistration {
   posicao: string;
 }
 
-/** A username as it is saved: ASCII letters, digits and "_" only. */
+/**
+ * A username as it is saved: ASCII letters, digits and "_" only. Accented letters are first
+ * written without their accents ("júlia" is "julia"), then everything else goes.
+ */
 export function cleanUsername(text: string): string {
-  return text.replace(/[^A-Za-z0-9_]/g, '');
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .replace(/[^A-Za-z0-9_]/g, '');
 }
 
 /** Usernames of this length or shorter are never checked and never pass. */

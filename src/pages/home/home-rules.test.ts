@@ -1,5 +1,5 @@
 import type { StoryFeedEntry } from '../../providers/story.service';
-import { clubSign, countLabel, readSearchAnswer } from './search-results';
+import { clubSign, countLabel, placeLine, readSearchAnswer } from './search-results';
 import { reorderStories } from './story-order';
 import { TapCounter } from './tap-counter';
 import { DEFAULT_TOUR, completeTourStep, isTourState, type TourState } from './tour';
@@ -143,5 +143,15 @@ describe('search answers', () => {
     ['', 'amador', ''],
   ])('a %s %s club shows %j', (genero, tipo_clube, sign) => {
     expect(clubSign({ genero, tipo_clube })).toBe(sign);
+  });
+
+  it.each([
+    ['Santos', 'SP', 'Santos - SP'],
+    ['Santos', '', 'Santos'],
+    ['', 'SP', 'SP'],
+    ['', '', ''],
+    ['  ', ' ', ''],
+  ])('the place line of %j and %j is %j', (acidade, oestado, line) => {
+    expect(placeLine({ acidade, oestado })).toBe(line);
   });
 });

@@ -78,7 +78,10 @@ async function setup(
   const probe = vi.fn(async () => options.reachable ?? true);
   TestBed.configureTestingModule({
     providers: [
-      provideRouter([{ path: 'tabs/:tab', component: Blank }]),
+      provideRouter([
+        { path: 'tabs/:tab', component: Blank },
+        { path: 'tabs/home/:page', component: Blank },
+      ]),
       provideFakePlatform(fakes),
       {
         provide: SETTINGS,
@@ -202,12 +205,46 @@ describe('HomePage: frame commands', () => {
     ['openMapa', '/tabs/home/mapa', undefined],
   ])('%s selects Home and pushes %s on its stack', async (text, path, extras) => {
     const h = await setup();
+    const select = vi.spyOn(TestBed.inject(TabSelection), 'selectAndWait');
     h.site(text);
-    expect(h.selected).toEqual([0]);
-    // Once Home's stack is in front.
-    expect(h.nav.navigateForward).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
+    expect(select.mock.invocationCallOrder[0]).toBeLessThan(
+      h.nav.navigateForward.mock.invocationCallOrder[0],
+    );
     expect(h.nav.navigateForward.mock.calls).toEqual([extras ? [path, extras] : [path]]);
+  });
+
+  it('a burst of page commands pushes one page at a time, the latest last', async () => {
+    const h = await setup();
+    const router = TestBed.inject(Router);
+    let inFlight = 0;
+    let overlapped = false;
+    h.nav.navigateForward.mockImplementation(async (path: string) => {
+      overlapped ||= inFlight > 0;
+      inFlight++;
+      await new Promise((resolve) => setTimeout(resolve, 300)); // the page's transition
+      await router.navigateByUrl(path);
+      inFlight--;
+      return true;
+    });
+    for (let i = 0; i < 50; i++) h.site(['openInfo_a', 'openContacts', 'openMapa'][i % 3]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(overlapped).toBe(false);
+    expect(h.nav.navigateForward.mock.calls.map(([path]) => path)).toEqual([
+      '/tabs/home/info',
+      '/tabs/home/contatos',
+    ]);
+    expect(router.url).toBe('/tabs/home/contatos');
+
+    // The page in front is not pushed again; another one is, over Home again.
+    h.site('openContacts');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(2);
+    h.site('openMapa');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(3);
+    expect(h.selected.at(-1)).toBe(0);
   });
 
   it('openCam pushes the story capture without animation', async () => {
@@ -237,6 +274,23 @@ describe('HomePage: frame commands', () => {
     expect(h.fakes.systemBrowser.refused).toEqual([]);
     expect(h.fakes.webFrame.messages).toEqual([]);
   });
+
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', ['https://cdn.example/foto.png']],
+    ['unavailable', ['https://cdn.example/foto.png']],
+  ] as const)(
+    'a picture the share sheet reports %s opens in a new tab: %j',
+    async (outcome, opened) => {
+      const h = await setup();
+      h.fakes.share.outcome = outcome;
+      h.site('shareImage_https://cdn.example/foto.png');
+      h.site('shareImage_javascript:alert(1)');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.fakes.systemBrowser.opened).toEqual(opened);
+    },
+  );
 
   it('asks before deleting a story, and deletes only on "Deletar"', async () => {
     const h = await setup();
@@ -554,7 +608,7 @@ describe('HomePage: search', () => {
     expect(h.page.dataSearch().torcedor.length).toBe(1);
   });
 
-  it('a failed search ends "Buscando..." and keeps what the group held', async () => {
+  it('a failed search says so, with no results of the earlier text under the new one', async () => {
     const h = await setup();
     h.page.openSearch();
     h.page.triggerInput('ana');
@@ -562,7 +616,18 @@ describe('HomePage: search', () => {
     h.page.triggerInput('anab');
     h.searches[1]!.answer(false);
     expect(h.page.carregandoSearch()).toBe(false);
-    expect(h.page.countUsers()).toBe('(3)');
+    expect(h.page.searchFailed()).toBe(true);
+    expect(h.page.dataSearch().torcedor).toEqual([]);
+    expect([h.page.countUsers(), h.page.countJogadores(), h.page.countClubes()]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+    // The next text tries again, and its answer replaces the failure.
+    h.page.triggerInput('anabe');
+    expect(h.page.searchFailed()).toBe(false);
+    h.searches[2]!.answer(answer(1, 0, 0));
+    expect([h.page.searchFailed(), h.page.countUsers()]).toEqual([false, '(1)']);
   });
 
   it('blank text closes the results but leaves the bar open, and sends nothing', async () => {

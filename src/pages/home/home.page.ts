@@ -1,11 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -31,6 +33,7 @@ import {
   ModalController,
   NavController,
 } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { addIcons } from 'ionicons';
 import {
@@ -49,22 +52,21 @@ import {
 } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS } from '../../app/settings';
-import type {
-  ChatPartner,
-  NotificationData,
-  OpenedNotification,
-  PerfilModule,
-} from '../../app/topics';
+import type { ChatPartner, OpenedNotification, PerfilModule } from '../../app/topics';
 import { GEOLOCATION } from '../../platform/geolocation';
+import type { PushData } from '../../platform/push';
 import { SHARE } from '../../platform/share';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { UI } from '../../platform/ui';
+import { FirstScreen } from '../../app/first-screen';
+import { FrameWarmUp } from '../../app/frame-warm-up';
 import { WEB_FRAME, type FrameMessage } from '../../platform/web-frame';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import type { UserId } from '../../providers/chat-message';
 import { LocalStore } from '../../providers/local-store';
+import { isId } from '../../providers/wire';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
 import { TabSelection } from '../tabs/tab-selection';
 import {
@@ -89,6 +91,9 @@ import { reorderStories } from './story-order';
 import { TapCounter } from './tap-counter';
 import { DEFAULT_TOUR, completeTourStep, isTourState, type TourState, type TourStep } from './tour';
 import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
+
+/** A page transition takes about half a second; a push does not wait for one much longer. */
+const TRANSITION_PATIENCE_MS = 1500;
 
 /** Without a first load by then, the page asks whether the site can be reached at all. */
 export const FIRST_LOAD_PATIENCE_MS = 10_000;
@@ -119,14 +124,15 @@ const MODAL_PAGES = {
   }),
 };
 
-function isId(value: unknown): value is UserId {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number';
+/** A modal page whose code could not load (no network in a browser): the page stays as it is. */
+function modalFailed(error: unknown): void {
+  console.error('the page could not be opened', error);
 }
 
-function notificationData(opened: OpenedNotification): NotificationData | undefined {
+function notificationData(opened: OpenedNotification): PushData | undefined {
   const data: unknown = (opened as { notification?: { payload?: { additionalData?: unknown } } })
     ?.notification?.payload?.additionalData;
-  return typeof data === 'object' && data !== null ? (data as NotificationData) : undefined;
+  return typeof data === 'object' && data !== null ? (data as PushData) : undefined;
 }
 
 /**
@@ -175,12 +181,16 @@ export class HomePage {
   private readonly storyService = inject(StoryService);
   private readonly tabs = inject(TabSelection);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly injector = inject(Injector);
   private readonly probe = inject(SITE_PROBE);
 
-  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
+  private readonly frameHost = viewChild<ElementRef<HTMLElement>>('frameHost');
+  private readonly warmUp = inject(FrameWarmUp);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly content = viewChild(IonContent);
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly fab = viewChild(IonFab);
@@ -189,6 +199,9 @@ export class HomePage {
   readonly token = this.store.get('tokenUser') ?? '';
   /** The frame's first address, new at every creation. */
   readonly url = siteFrameAddress(this.siteOrigin, this.token, { cache: cacheBuster() });
+  /** The site's frame warmed at start-up for this session, if any; else one of Home's own. */
+  private readonly warmed = this.warmUp.take(this.token);
+  private readonly frame = this.warmed?.frame ?? this.newFrame();
 
   readonly loading = signal(true);
   /** The site could not be reached: the frame gives way to a message with a retry button. */
@@ -206,6 +219,8 @@ export class HomePage {
   readonly dataSearch = signal<SearchData>(EMPTY_SEARCH);
   readonly carregandoSearch = signal(false);
   readonly pesquisado = signal(false);
+  /** The latest search got no answer: its failure shows in place of the groups. */
+  readonly searchFailed = signal(false);
   readonly esconde = signal(false);
   readonly tour = signal<TourState>(NO_TOUR);
   readonly isIos = Capacitor.getPlatform() === 'ios';
@@ -232,6 +247,12 @@ export class HomePage {
 
   private readonly tapCounter = new TapCounter();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** Pages pushed on Home's stack, one after another: the latest request waits its turn. */
+  private nextPush: { path: string; extras?: { state: Record<string, unknown> } } | undefined;
+  private pushing = false;
+  /** Whether the page is the one shown, from its view hooks: the tab's root is at creation. */
+  private front = true;
+  private readonly frontWaiters = new Set<() => void>();
   private tourPoll: ReturnType<typeof setInterval> | undefined;
   /** Only the answer to the latest search text is applied. */
   private searchRound = 0;
@@ -257,16 +278,30 @@ export class HomePage {
     });
     const unsubscribe = this.subscribeTopics();
     const stopListening = this.webFrame.listen(this.siteOrigin, this.onFrameMessage);
+    // What the warmed frame said before Home was there, in order, ahead of anything newer.
+    for (const message of this.warmed?.messages ?? []) this.onFrameMessage(message);
+    this.frame.addEventListener('load', this.onFrameLoad);
+    effect(() => {
+      this.frame.classList.toggle('oculto', this.loading() || this.offline());
+      this.frame.classList.toggle('borrado', this.searching());
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       stopListening();
+      this.frame.removeEventListener('load', this.onFrameLoad);
       for (const remove of unsubscribe) remove();
       for (const timer of this.timers) clearTimeout(timer);
       this.timers.clear();
       clearTimeout(this.firstLoadWatch);
       clearInterval(this.tourPoll);
+      for (const done of [...this.frontWaiters]) done();
     });
-    afterNextRender(() => this.setFrameAddress(this.url));
+    afterNextRender(() => {
+      this.placeFrame();
+      stopWatchingTabs = this.watchTabsReturn();
+    });
+    let stopWatchingTabs = (): void => undefined;
+    inject(DestroyRef).onDestroy(() => stopWatchingTabs());
     if (globalThis.navigator?.onLine === false) this.offline.set(true);
     this.watchFirstLoad();
   }
@@ -280,9 +315,40 @@ export class HomePage {
   }
 
   ionViewDidEnter(): void {
+    this.frontChanged(true);
     void this.statusBar.setBackgroundColour('#252525');
     if (!this.loadedStories()) this.later(500, () => this.getStories());
     this.startTourPoll();
+  }
+
+  /**
+   * A page on the root stack (the settings page) covers the whole tabs shell: when it closes,
+   * only the tabs page hears of it, and Home, in front again, does its entry work too.
+   */
+  private watchTabsReturn(): () => void {
+    const tabsPage = this.host?.nativeElement.closest('page-tabs');
+    if (!tabsPage) return () => undefined;
+    let covered = false;
+    const homeInFront = (): boolean => this.router.url.split(/[?#]/)[0] === '/tabs/home';
+    const didLeave = (): void => {
+      covered = true;
+    };
+    const willEnter = (): void => {
+      if (covered && homeInFront()) this.ionViewWillEnter();
+    };
+    const didEnter = (): void => {
+      if (covered && homeInFront()) this.ionViewDidEnter();
+      covered = false;
+    };
+    const events: [string, () => void][] = [
+      ['ionViewDidLeave', didLeave],
+      ['ionViewWillEnter', willEnter],
+      ['ionViewDidEnter', didEnter],
+    ];
+    for (const [name, handler] of events) tabsPage.addEventListener(name, handler);
+    return () => {
+      for (const [name, handler] of events) tabsPage.removeEventListener(name, handler);
+    };
   }
 
   /** Another tab or a page pushed on the Home stack takes the front; a modal does not. */
@@ -290,16 +356,41 @@ export class HomePage {
     this.tapCounter.reset();
   }
 
+  ionViewDidLeave(): void {
+    this.frontChanged(false);
+  }
+
   // --- the frame ----------------------------------------------------------------------------
+
+  private newFrame(): HTMLIFrameElement {
+    const frame = inject(DOCUMENT).createElement('iframe');
+    frame.title = 'Tivora';
+    return frame;
+  }
+
+  private placeFrame(): void {
+    const host = this.frameHost()?.nativeElement;
+    if (!host) return;
+    if (this.warmed) {
+      this.warmUp.place(this.frame, host);
+      if (this.warmed.loaded) this.frameLoaded();
+    } else {
+      host.appendChild(this.frame);
+      this.setFrameAddress(this.url);
+    }
+  }
+
+  private readonly onFrameLoad = (): void => this.frameLoaded();
 
   /** Every load of the frame: the first, reloads, and the site's own navigations. */
   frameLoaded(): void {
-    if (showsBlankDocument(this.frame()?.nativeElement)) return;
+    if (showsBlankDocument(this.frame)) return;
     if (globalThis.navigator?.onLine === false) {
       this.offline.set(true);
       return;
     }
     this.loading.set(false);
+    this.firstScreen.markShown();
     clearTimeout(this.firstLoadWatch);
     this.bus.publish('root:created', Date.now());
     this.later(2000, () => void this.sendPosition());
@@ -328,9 +419,8 @@ export class HomePage {
 
   private setFrameAddress(address: string): void {
     this.shellLoadPending = true;
-    const frame = this.frame()?.nativeElement;
     // Set on the element, so that the same address loads again.
-    if (frame) frame.src = address;
+    this.frame.src = address;
   }
 
   private watchFirstLoad(): void {
@@ -355,7 +445,7 @@ export class HomePage {
 
   /** Posts to the Home frame for the site's origin only; dropped while it shows another. */
   send(message: ShellMessage): void {
-    this.webFrame.post(this.frame()?.nativeElement, message, this.siteOrigin);
+    this.webFrame.post(this.frame, message, this.siteOrigin);
   }
 
   // --- frame commands -----------------------------------------------------------------------
@@ -387,7 +477,7 @@ export class HomePage {
         this.hideStories.set(false);
         return this.later(250, () => this.getStories());
       case 'selectLocais':
-        return void this.selectLocais();
+        return void this.selectLocais().catch(modalFailed);
       case 'deleteStorie':
         return this.deleteStories(command.itemId);
       case 'openCam':
@@ -442,12 +532,62 @@ export class HomePage {
     this.pushOnHome('/tabs/home/mapa');
   }
 
-  /** Home's stack must be in front (and settled) before a page is pushed on it. */
+  /**
+   * Home's stack must be in front (and settled) before a page is pushed on it, and one push
+   * must end before the next starts: a burst of the site's commands would otherwise leave
+   * pages on screen that the address no longer names. Of the requests that arrive during a
+   * push only the latest is kept, and the page already in front is not pushed again.
+   */
   private pushOnHome(path: string, extras?: { state: Record<string, unknown> }): void {
-    void this.tabs.selectAndWait(0).then(() => {
-      if (this.destroyed) return;
-      void (extras ? this.nav.navigateForward(path, extras) : this.nav.navigateForward(path));
+    this.nextPush = { path, extras };
+    if (!this.pushing) void this.runPushes();
+  }
+
+  private async runPushes(): Promise<void> {
+    this.pushing = true;
+    try {
+      while (this.nextPush && !this.destroyed) {
+        const { path, extras } = this.nextPush;
+        this.nextPush = undefined;
+        try {
+          await this.pushNow(path, extras);
+        } catch (error) {
+          console.error('could not open ' + path, error);
+        }
+      }
+    } finally {
+      this.pushing = false;
+    }
+  }
+
+  private async pushNow(path: string, extras?: { state: Record<string, unknown> }): Promise<void> {
+    if (this.router.url.split(/[?#]/)[0] === path) return;
+    // Selecting Home while a page is pushed on its stack brings its root back first; the next
+    // page slides in only once that has ended, and the next push waits for this one to end.
+    if (!(await this.tabs.selectAndWait(0)) || this.destroyed) return;
+    await this.inFront(true);
+    if (this.destroyed) return;
+    await (extras ? this.nav.navigateForward(path, extras) : this.nav.navigateForward(path));
+    await this.inFront(false);
+  }
+
+  /** Resolves once the page's transition into (or out of) the front has ended, or soon after. */
+  private inFront(front: boolean): Promise<void> {
+    if (this.front === front) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.frontWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, TRANSITION_PATIENCE_MS);
+      this.frontWaiters.add(done);
     });
+  }
+
+  private frontChanged(front: boolean): void {
+    this.front = front;
+    for (const done of [...this.frontWaiters]) done();
   }
 
   /** The tab bar hides itself on pages pushed above a tab's root and returns with the root. */
@@ -463,8 +603,14 @@ export class HomePage {
     void this.ui.alert({ title, subtitle: text, buttons: ['OK'] });
   }
 
+  /** Without a share sheet (a desktop browser), the picture opens in a new tab instead. */
   shareImg(address: string): void {
-    void this.share.share({ message: 'Confira no app Tivora', fileUrl: address });
+    void this.share
+      .share({ message: 'Confira no app Tivora', fileUrl: address })
+      .then((outcome) => {
+        if (outcome === 'copied' || outcome === 'unavailable')
+          void this.systemBrowser.open(address);
+      });
   }
 
   deleteStories(itemId: string): void {
@@ -607,17 +753,17 @@ export class HomePage {
       return;
     }
     this.pesquisado.set(true);
+    this.searchFailed.set(false);
     this.api.search(value, (answer) => {
       // An answer to an earlier text that arrives late would replace the newer results.
       if (round !== this.searchRound || this.destroyed) return;
       const data = readSearchAnswer(answer);
-      if (data) {
-        this.dataSearch.set(data);
-        this.countUsers.set(countLabel(data.torcedor));
-        this.countJogadores.set(countLabel(data.jogador));
-        this.countClubes.set(countLabel(data.clube));
-      }
-      // A failed search ends "Buscando..." too: the group then shows what it held.
+      // The results of an earlier text must not stand for this one.
+      this.dataSearch.set(data ?? EMPTY_SEARCH);
+      this.countUsers.set(data ? countLabel(data.torcedor) : '');
+      this.countJogadores.set(data ? countLabel(data.jogador) : '');
+      this.countClubes.set(data ? countLabel(data.clube) : '');
+      this.searchFailed.set(!data);
       this.carregandoSearch.set(false);
     });
   }
@@ -671,14 +817,19 @@ export class HomePage {
   async openStoryViewer(index: number): Promise<void> {
     void this.statusBar.setContent('lightContent');
     void this.statusBar.hide();
-    const modal = await this.modals.create(
-      await MODAL_PAGES.storyViewer({ stories: this.stories(), tapped: index }),
-    );
-    void modal.onDidDismiss().then(() => {
+    try {
+      const modal = await this.modals.create(
+        await MODAL_PAGES.storyViewer({ stories: this.stories(), tapped: index }),
+      );
+      void modal.onDidDismiss().then(() => {
+        void this.statusBar.show();
+        this.getStories();
+      });
+      await modal.present();
+    } catch (error) {
       void this.statusBar.show();
-      this.getStories();
-    });
-    await modal.present();
+      modalFailed(error);
+    }
   }
 
   toggleEsconde(): void {
@@ -693,7 +844,9 @@ export class HomePage {
   }
 
   async scrollEnded(): Promise<void> {
-    const element = await this.content()?.getScrollElement();
+    const element = await this.content()
+      ?.getScrollElement()
+      .catch(() => undefined);
     if (element) this.arrowDown.set(element.scrollTop > 0);
   }
 

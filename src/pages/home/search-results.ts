@@ -1,4 +1,5 @@
 import type { UserId } from '../../providers/chat-message';
+import { type JsonObject, isId, isObject } from '../../providers/wire';
 
 /** A user or player of a search answer. */
 export interface SearchPerson {
@@ -37,18 +38,12 @@ export const EMPTY_SEARCH: Readonly<SearchData> = Object.freeze({
   clube: [],
 });
 
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+type Json = JsonObject;
 
 const text = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-const idOf = (value: unknown): UserId | undefined =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && isFinite(value))
-    ? value
-    : undefined;
+const idOf = (value: unknown): UserId | undefined => (isId(value) ? value : undefined);
 
 function list<T>(value: unknown, read: (entry: Json, id: UserId) => T): T[] {
   if (!Array.isArray(value)) return [];
@@ -103,7 +98,7 @@ export function clubSign(entry: Pick<SearchClub, 'genero' | 'tipo_clube'>): '♀
   return '';
 }
 
-/** The place line of a result: city and state. */
+/** The place line of a result: city and state, what of them is known; empty when neither is. */
 export function placeLine(entry: Pick<SearchPerson, 'acidade' | 'oestado'>): string {
-  return `${entry.acidade} - ${entry.oestado}`;
+  return [entry.acidade.trim(), entry.oestado.trim()].filter((part) => part !== '').join(' - ');
 }

@@ -1,8 +1,5 @@
-import type { AlertOptions } from '../../platform/ui';
+import type { Problem } from '../../platform/ui';
 import { validateEmail } from './email';
-
-/** An alert's title and subtitle; each is shown with the single button "OK". */
-export type Problem = Required<Pick<AlertOptions, 'title' | 'subtitle'>>;
 
 const TERMOS: Problem = {
   title: 'Opa...',

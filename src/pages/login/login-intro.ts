@@ -77,7 +77,11 @@ export class LoginIntro {
       const video = this.video().nativeElement;
       video.muted = true;
       void video.play?.()?.catch(() => undefined);
-      void import('swiper/element').then(({ register }) => register());
+      // Without the slides' code (no network in a browser) the intro stays on its first slide.
+      void import('swiper/element').then(
+        ({ register }) => register(),
+        (error: unknown) => console.error('the intro slides could not be loaded', error),
+      );
     });
   }
 

@@ -14,15 +14,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { SETTINGS } from '../../app/settings';
 import { FACEBOOK_LOGIN } from '../../platform/facebook-login';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
-import { PageLoading, UI } from '../../platform/ui';
+import { PageLoading, type Problem, UI } from '../../platform/ui';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
-import {
-  type Problem,
-  type RegisterCredentials,
-  registrationProblem,
-  signInProblem,
-} from './checks';
+import { type RegisterCredentials, registrationProblem, signInProblem } from './checks';
 import { LoginIntro } from './login-intro';
 
 type Panel = 'entrar' | 'cadastro';

@@ -1,3 +1,4 @@
+import type { PicturePart } from '../../components/canvas-draw/canvas-draw.component';
 import type { Base64Jpeg } from '../../platform/camera';
 
 /** The centred part of a w x h picture that has the W x H screen's proportions. */
@@ -51,15 +52,16 @@ export function jpegBlob(data: Base64Jpeg): Blob {
 }
 
 /**
- * The centred crop of a picture to the screen's proportions, at the picture's own resolution.
- * The result is the decoded crop itself, ready for the drawing canvas: no PNG is made of it,
- * since the canvas draws it again anyway. Calls back once, with null when the data is no picture.
+ * The centred crop of a picture to the screen's proportions, at the picture's own resolution:
+ * the decoded picture and the crop's rectangle in it, which the drawing canvas stretches over the
+ * screen. No copy and no PNG is made of the crop: the canvas draws the rectangle straight from the
+ * decoded picture. Calls back once, with null when the data is no picture.
  */
 export function b64CropToScreen(
   data: Base64Jpeg,
   width: number,
   height: number,
-  callback: (picture: ImageBitmap | null) => void,
+  callback: (picture: PicturePart | null) => void,
 ): void {
   void cropPicture(data, width, height).then(callback);
 }
@@ -68,22 +70,19 @@ export async function cropPicture(
   data: Base64Jpeg,
   width: number,
   height: number,
-): Promise<ImageBitmap | null> {
-  let whole: ImageBitmap | undefined;
+): Promise<PicturePart | null> {
   try {
-    // Decoded off the page's thread, turned upright; the cut is then a copy of its pixels.
-    whole = await createImageBitmap(jpegBlob(data), { imageOrientation: 'from-image' });
-    const crop = cropToScreen(whole.width, whole.height, width, height);
-    return await createImageBitmap(
-      whole,
-      crop.x0,
-      crop.y0,
-      Math.max(1, crop.width),
-      Math.max(1, crop.height),
-    );
+    // Decoded off the page's thread, turned upright.
+    const source = await createImageBitmap(jpegBlob(data), { imageOrientation: 'from-image' });
+    const crop = cropToScreen(source.width, source.height, width, height);
+    return {
+      source,
+      x: crop.x0,
+      y: crop.y0,
+      width: Math.max(1, crop.width),
+      height: Math.max(1, crop.height),
+    };
   } catch {
     return null;
-  } finally {
-    whole?.close();
   }
 }

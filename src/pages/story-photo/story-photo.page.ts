@@ -32,7 +32,11 @@ import {
 } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS } from '../../app/settings';
-import { CanvasDraw, type CanvasPicture } from '../../components/canvas-draw/canvas-draw.component';
+import {
+  CanvasDraw,
+  type CanvasPicture,
+  type PicturePart,
+} from '../../components/canvas-draw/canvas-draw.component';
 import { CAMERA, type Base64Jpeg } from '../../platform/camera';
 import { CAMERA_PREVIEW } from '../../platform/camera-preview';
 import { FILES } from '../../platform/files';
@@ -66,6 +70,7 @@ export type CaptureMode = 'camera' | 'loading' | 'photo' | 'brush' | 'recording'
 export const MAX_CLIP_SECONDS = 30;
 export const PHOTO_FAILED = 'Não foi possível enviar sua história. Tente de novo.';
 export const PICTURE_FAILED = 'Não foi possível tirar a foto. Tente de novo.';
+export const RECORDING_FAILED = 'Não foi possível gravar o vídeo. Tente de novo.';
 export const PERMISSION_NEEDED =
   'Precisamos da permissão de acesso aos arquivos para enviar o vídeo.';
 
@@ -106,6 +111,8 @@ export class StoryPhotoPage {
   readonly flash = signal(false);
   /** The preview runs behind the page: the page's dark background is cleared. */
   readonly previewOn = signal(false);
+  /** The preview could not start: the page says so instead of staying dark without a word. */
+  readonly previewFailed = signal(false);
   readonly profiles = signal<TeamProfile[]>([]);
   readonly profilesSend = signal<UserId[]>([]);
   readonly defaultImg = signal(DEFAULT_PROFILE_PIC);
@@ -173,11 +180,14 @@ export class StoryPhotoPage {
       behindPage: true,
     });
     void this.preview.setFlash(false);
-    if (await started) {
-      if (this.left) return void this.preview.stop();
-      this.previewOn.set(true);
-      void this.preview.setFlash(false);
+    const running = await started;
+    if (this.left) {
+      if (running) void this.preview.stop();
+      return;
     }
+    this.previewFailed.set(!running);
+    this.previewOn.set(running);
+    if (running) void this.preview.setFlash(false);
   }
 
   refresh(): void {
@@ -263,7 +273,7 @@ export class StoryPhotoPage {
   private crop(picture: Base64Jpeg, then?: () => void): void {
     const { width, height } = this.screen;
     this.b64CropToScreen(picture, width, height, (cropped) => {
-      if (this.left) return void cropped?.close();
+      if (this.left) return void cropped?.source.close();
       if (!cropped) {
         // Not a picture after all: back to the camera.
         this.mode.set('camera');
@@ -279,7 +289,7 @@ export class StoryPhotoPage {
     data: Base64Jpeg,
     width: number,
     height: number,
-    callback: (picture: ImageBitmap | null) => void,
+    callback: (picture: PicturePart | null) => void,
   ): void {
     b64CropToScreen(data, width, height, callback);
   }
@@ -301,25 +311,27 @@ export class StoryPhotoPage {
 
   save(): void {
     if (!this.destinationChecked()) return;
-    const canvas = this.canvas();
-    if (!canvas) return;
+    const img = this.exportPicture();
+    if (!img) return;
     this.showLoading('Enviando...');
     const token = this.store.get('tokenUser') ?? '';
-    this.api.sendStorie(
-      { img: canvas.toDataUrl(), token, profiles: this.profilesSend() },
-      (answer) => {
-        this.closeLoading();
-        // A posted story comes back with the updated feed; anything else failed.
-        if (!Array.isArray(answer)) {
-          this.mode.set('photo');
-          this.toast(PHOTO_FAILED);
-          return;
-        }
-        this.toast(SENT);
-        setTimeout(() => this.bus.publish('updateTM', {}), 3000);
-        void this.leave().then(() => this.profilesSend.set([]));
-      },
-    );
+    this.api.sendStorie({ img, token, profiles: this.profilesSend() }, (answer) => {
+      this.closeLoading();
+      // A posted story comes back with the updated feed; anything else failed.
+      if (!Array.isArray(answer)) {
+        this.mode.set('photo');
+        this.toast(PHOTO_FAILED);
+        return;
+      }
+      this.toast(SENT);
+      setTimeout(() => this.bus.publish('updateTM', {}), 3000);
+      void this.leave().then(() => this.profilesSend.set([]));
+    });
+  }
+
+  /** The drawing canvas as a PNG data address; null while there is no picture. */
+  protected exportPicture(): string | null {
+    return this.canvas()?.toDataUrl() ?? null;
   }
 
   // --- video ----------------------------------------------------------------------------------
@@ -345,6 +357,7 @@ export class StoryPhotoPage {
     if (this.left) return;
     if (!clip) {
       this.mode.set('camera');
+      this.toast(RECORDING_FAILED);
       void this.startCamera();
       return;
     }
@@ -430,6 +443,8 @@ export class StoryPhotoPage {
   }
 
   private async leave(): Promise<void> {
+    // Already on its way out (the system's back, or an answer after leaving).
+    if (this.left) return;
     await this.nav.navigateBack('/tabs/home', { animated: false });
   }
 
@@ -447,7 +462,7 @@ export class StoryPhotoPage {
     void this.preview.stop();
     void this.statusBar.show();
     const picture = this.srcPhoto();
-    if (picture && typeof picture !== 'string') picture.close();
+    if (picture && typeof picture !== 'string') picture.source.close();
   }
 
   // --- overlays -------------------------------------------------------------------------------

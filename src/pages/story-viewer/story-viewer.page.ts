@@ -33,6 +33,8 @@ register();
 
 /** A press held this long pauses, until it is released. */
 export const LONG_PRESS_MS = 300;
+/** How long after the end of a press or drag its click may still arrive. */
+const CLICK_AFTER_RELEASE_MS = 400;
 /** A finger that moves this far (px) drags: the story holds still meanwhile. */
 const DRAG_START = 10;
 
@@ -72,8 +74,8 @@ export class StoryViewerPage implements OnInit {
   private closed = false;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private press: { x: number; y: number; held: boolean; dragging: boolean } | null = null;
-  /** A press or drag just ended: the click it makes is not a tap. */
-  private swallowClick = false;
+  /** Until then the click that a press or drag makes at its end is not a tap (event time, ms). */
+  private swallowClickUntil = -1;
 
   constructor() {
     addIcons({ close, eye, trash });
@@ -112,7 +114,12 @@ export class StoryViewerPage implements OnInit {
     }
     const element = this.slidesRef()?.nativeElement;
     if (!element) return;
-    Object.assign(element, { initialSlide: this.active(), speed: 250 });
+    Object.assign(element, {
+      initialSlide: this.active(),
+      speed: 250,
+      // Otherwise the browser drops the mouse events that the swipe down of a desktop needs.
+      touchStartPreventDefault: false,
+    });
     element.initialize();
   }
 
@@ -170,10 +177,7 @@ export class StoryViewerPage implements OnInit {
   }
 
   protected tap(event: MouseEvent, entry: StoryFeedEntry): void {
-    if (this.swallowClick) {
-      this.swallowClick = false;
-      return;
-    }
+    if (event.timeStamp <= this.swallowClickUntil) return;
     this.changeStoryItem({ x: event.clientX, y: event.clientY }, entry);
   }
 
@@ -266,9 +270,8 @@ export class StoryViewerPage implements OnInit {
     const { held, dragging } = this.press;
     this.press = null;
     if (!held && !dragging) return;
-    this.swallowClick = true;
-    // A click follows a release only where the finger did not move far; none to swallow else.
-    setTimeout(() => (this.swallowClick = false), 0);
+    // A finger's click comes a moment after its release, a mouse's at once.
+    this.swallowClickUntil = event.timeStamp + CLICK_AFTER_RELEASE_MS;
     if (!this.closed) this.playStory();
   }
 

@@ -1,3 +1,8 @@
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { EventBus } from '../../app/event-bus';
@@ -66,5 +71,17 @@ describe('TabsPage', () => {
     view.homeTapped();
     view.homeTapped();
     expect(taps).toBe(2);
+  });
+
+  it('when destroyed removes only its own badge handlers', () => {
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const second = runInInjectionContext(injector, () => new TabsPage());
+    const heard: unknown[] = [];
+    bus.subscribe('badge:chat', ({ num }) => heard.push(num));
+    injector.destroy();
+    bus.publish('badge:chat', { num: 4 });
+    expect(heard).toEqual([4]);
+    expect(badges(page)[0]).toBe('4');
+    expect(badges(second)[0]).toBeNull();
   });
 });

@@ -49,8 +49,10 @@ export class TabsPage {
 
   constructor() {
     addIcons({ home, chatbubbles, notifications });
-    this.bus.subscribe('badge:chat', ({ num }) => this.badgeChat.set(num));
-    this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num));
+    const unsubscribe = [
+      this.bus.subscribe('badge:chat', ({ num }) => this.badgeChat.set(num)),
+      this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num)),
+    ];
     const selection = inject(TabSelection);
     // The tab in front keeps its stack: the toolkit would go back to the tab's root, closing a
     // page pushed on it (the map hears the site's field command and stays until "dismissMapa").
@@ -61,9 +63,8 @@ export class TabsPage {
     selection.attach(selector);
     inject(DestroyRef).onDestroy(() => {
       selection.detach(selector);
-      // A later tabs page (after signing out and in again) subscribes anew.
-      this.bus.unsubscribe('badge:chat');
-      this.bus.unsubscribe('badge:notificacoes');
+      // Only its own handlers: others may listen to the badge topics too.
+      for (const remove of unsubscribe) remove();
     });
   }
 

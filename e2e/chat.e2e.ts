@@ -1,0 +1,268 @@
+// Two phones, each signed in as a demo user, talking through the stand-in: the conversations
+// list, the chat page with its indicators, and signing out to another account.
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+import { io, type Socket } from 'socket.io-client';
+import { demoAccounts, demoPassword } from '../server/seed/index.ts';
+import { panel, shot } from './entrada';
+import {
+  demoAccount,
+  expect,
+  signInThroughApi,
+  test,
+  urls,
+  type Secrets,
+  type SignedIn,
+} from './fixtures';
+
+const DONE_TOUR = JSON.stringify({
+  primeiro: false,
+  segundo: false,
+  terceiro: false,
+  quarto: true,
+  quinto: false,
+  complete: true,
+});
+
+interface Conversations {
+  listOn: { id: number; nome: string }[];
+  listOff: { id: number; nome: string }[];
+}
+
+async function conversationsOf(request: APIRequestContext, who: SignedIn): Promise<Conversations> {
+  const answer = await request.get(`${urls.api}/listaAmigosChat`, {
+    headers: { token: who.token },
+  });
+  return (await answer.json()) as Conversations;
+}
+
+/** The main demo user and the first partner of their conversations, both signed in. */
+async function twoUsers(request: APIRequestContext, secrets: Secrets) {
+  const me = await signInThroughApi(request, secrets);
+  const list = await conversationsOf(request, me);
+  const partnerId = [...list.listOn, ...list.listOff][0]?.id;
+  expect(partnerId).toBeDefined();
+  for (const account of demoAccounts()) {
+    if (account.email === demoAccount().email) continue;
+    const signedIn = await signInThroughApi(request, secrets, {
+      email: account.email,
+      password: demoPassword(),
+      nome: account.nome,
+    });
+    if (signedIn.user.id !== partnerId) continue;
+    // Names as the list shows them: whole names.
+    const back = await conversationsOf(request, signedIn);
+    const myName = [...back.listOn, ...back.listOff].find((e) => e.id === me.user.id)?.nome;
+    const partnerName = [...list.listOn, ...list.listOff].find((e) => e.id === partnerId)?.nome;
+    return {
+      me: { ...me, name: myName ?? me.user.nome },
+      partner: { ...signedIn, name: partnerName ?? signedIn.user.nome },
+    };
+  }
+  throw new Error('the partner is not a demo account');
+}
+
+/** A phone with a stored session, opened on the Home tab. */
+async function phone(page: Page, who: SignedIn): Promise<Page> {
+  await page.addInitScript(
+    ([app, token, tour]) => {
+      if (location.origin !== app) return;
+      localStorage.setItem('tokenUser', token);
+      localStorage.setItem('seedSlide', '1');
+      localStorage.setItem('jaTC', 'true');
+      localStorage.setItem('tour', tour);
+    },
+    [urls.app, who.token, DONE_TOUR] as const,
+  );
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  return page;
+}
+
+/** A second phone: a browser context of its own, shaped as the first. */
+async function secondPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: urls.app,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    timezoneId: 'America/Sao_Paulo',
+  });
+  return context.newPage();
+}
+
+async function messagesTab(page: Page): Promise<Locator> {
+  await page.locator('ion-tab-button[tab="mensagens"]').click();
+  const list = page.locator('page-lista-amigos');
+  await expect(list.locator('ion-list-header')).toHaveText(['Online', 'Offline']);
+  return list;
+}
+
+const row = (list: Locator, nome: string) =>
+  list.locator('ion-item-sliding').filter({ hasText: nome });
+const chatPage = (page: Page) => page.locator('ion-modal page-chat');
+
+async function openChat(list: Locator, nome: string): Promise<Locator> {
+  await row(list, nome).locator('ion-item').click();
+  const chat = chatPage(list.page());
+  await expect(chat.locator('.titulo .nome')).toHaveText(nome);
+  return chat;
+}
+
+async function say(chat: Locator, text: string): Promise<void> {
+  const box = chat.getByPlaceholder('Digite a mensagem');
+  await box.fill(text);
+  await box.press('Enter');
+}
+
+const bubbles = (chat: Locator) => chat.locator('.mensagem .texto');
+
+/** A connection of the partner's own, as the stand-in's dev socket makes one. */
+async function devSocket(who: SignedIn): Promise<Socket> {
+  const socket = io(urls.realtime, {
+    transports: ['websocket'],
+    reconnection: false,
+    auth: { token: who.token },
+  });
+  await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+  return socket;
+}
+
+test('two phones talk: presence, typing, order, sending state, the list and its search', async ({
+  page,
+  browser,
+  request,
+  secrets,
+}, testInfo) => {
+  const { me, partner } = await twoUsers(request, secrets);
+  const other = await phone(await secondPage(browser), partner);
+  const otherList = await messagesTab(other);
+  await expect(row(otherList, me.name)).toHaveCount(1);
+
+  const mine = await phone(page, me);
+  const myList = await messagesTab(mine);
+  // The partner's phone is connected: their row is in the online group.
+  await expect(row(myList, partner.name).locator('ion-avatar.online')).toHaveCount(1);
+  await shot(mine, testInfo, '30-conversas');
+  const myChat = await openChat(myList, partner.name);
+  await expect(myChat.locator('.moldura.online')).toBeVisible();
+  const theirChat = await openChat(otherList, me.name);
+
+  // Own messages leave at once and stop being pending; the other phone shows them in order.
+  const texts = ['Bora jogar hoje?', 'Às 19h na quadra', 'Leva a bola'];
+  for (const text of texts) await say(myChat, text);
+  await expect(bubbles(theirChat).filter({ hasText: /Bora jogar|Às 19h|Leva a bola/ })).toHaveText(
+    texts,
+  );
+  await expect(myChat.locator('.mensagem.minha ion-spinner')).toHaveCount(0);
+  await expect(myChat.getByText('Aguardando conexão')).toHaveCount(0);
+
+  const replies = Array.from({ length: 5 }, (_, i) => `Resposta ${i + 1}`);
+  for (const text of replies) await say(theirChat, text);
+  await expect(bubbles(myChat).filter({ hasText: /^Resposta \d$/ })).toHaveText(replies);
+  await expect(myChat.locator('.mensagem.dele .quando').last()).toContainText(
+    'há menos de um minuto',
+  );
+
+  // The emoji picker writes into the same text, at its end.
+  await myChat.getByPlaceholder('Digite a mensagem').fill('Gol ');
+  await myChat.getByRole('button', { name: 'Emojis' }).click();
+  const picker = myChat.locator('emoji-picker');
+  await expect(picker).toBeInViewport({ ratio: 1 });
+  const emojis = picker.locator('button.emoji');
+  for (const i of [0, 1, 2]) await emojis.nth(i).click();
+  await expect(myChat.getByPlaceholder('Digite a mensagem')).toHaveValue('Gol 😀😃😄');
+  await shot(mine, testInfo, '31-chat-emojis');
+  await myChat.getByRole('button', { name: 'Enviar' }).click();
+  await expect(bubbles(theirChat).last()).toHaveText('Gol 😀😃😄');
+
+  // The partner typing, played by a connection of their own.
+  const typist = await devSocket(partner);
+  try {
+    typist.emit('private_writing', { a: me.user.id, s: 1 });
+    await expect(myChat.getByText('escrevendo...')).toBeVisible();
+    await shot(mine, testInfo, '32-chat-escrevendo');
+    typist.emit('private_writing', { a: me.user.id, s: 0 });
+    await expect(myChat.getByText('escrevendo...')).toHaveCount(0);
+  } finally {
+    typist.disconnect();
+  }
+
+  // With the chat closed, the other phone's list shows the new message, unread.
+  await theirChat.getByRole('button', { name: 'Fechar' }).click();
+  await expect(chatPage(other)).toHaveCount(0);
+  await say(myChat, 'Tá aí?');
+  const myRow = row(otherList, me.name);
+  await expect(myRow.locator('b.contagem')).toHaveText('(1)');
+  await expect(myRow.locator('.ultima.nova')).toHaveText('Tá aí?');
+  await shot(other, testInfo, '33-conversas-nao-lidas');
+
+  // The search filters the full list by name; the headers stay; "Fechar" shows it whole.
+  const rowsBefore = await otherList.locator('ion-item-sliding').count();
+  await otherList.getByRole('button', { name: 'Buscar' }).click();
+  const search = otherList.locator('ion-searchbar input');
+  await expect(search).toHaveAttribute('placeholder', 'Buscar no chat');
+  await search.fill(me.name.slice(0, 3).toLowerCase());
+  await expect(row(otherList, me.name)).toHaveCount(1);
+  await search.fill('zzzz');
+  await expect(otherList.locator('ion-item-sliding')).toHaveCount(0);
+  await expect(otherList.locator('ion-list-header')).toHaveText(['Online', 'Offline']);
+  await otherList.getByRole('button', { name: 'Fechar' }).click();
+  await expect(otherList.locator('ion-item-sliding')).toHaveCount(rowsBefore);
+
+  // Closing the chat clears the Messages badge and refreshes the list: read now.
+  await myChat.getByRole('button', { name: 'Fechar' }).click();
+  await expect(chatPage(mine)).toHaveCount(0);
+  await expect(row(myList, partner.name).locator('.ultima')).toHaveText('Tá aí?');
+  await other.context().close();
+});
+
+test('"Sair", then another account: none of the first account’s conversations, not for a moment', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  const { me, partner } = await twoUsers(request, secrets);
+  await phone(page, me);
+  const first = await messagesTab(page);
+  await expect(row(first, partner.name)).toHaveCount(1);
+
+  await page.locator('ion-tab-button[tab="home"]').click();
+  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.locator('ion-menu').getByText('Sair', { exact: true }).click();
+  const entrar = panel(page, 'Entrar');
+  await expect(entrar).toBeVisible();
+
+  // The signed-out user is no longer reachable on this phone.
+  const watcher = await devSocket(partner);
+  try {
+    const online = await new Promise<unknown>((resolve) => {
+      watcher.once('returnIsOnline', (answer: { s: number }) => resolve(answer.s));
+      watcher.emit('checkIsOnline', { i: partner.user.id, id: me.user.id });
+    });
+    expect(online).toBe(0);
+  } finally {
+    watcher.disconnect();
+  }
+
+  // The next account's list is slow to come: meanwhile nothing of the first one shows.
+  const next = demoAccount('torcedor');
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`${urls.api}/listaAmigosChat`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await entrar.getByPlaceholder('Seu e-mail').fill(next.email);
+  await entrar.getByPlaceholder('Senha').fill(next.password);
+  await entrar.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  const second = await messagesTab(page);
+  await expect(second.locator('ion-item-sliding')).toHaveCount(0);
+  release();
+  const nextUser = await signInThroughApi(request, secrets, next);
+  const theirs = await conversationsOf(request, nextUser);
+  const names = [...theirs.listOn, ...theirs.listOff].map((e) => e.nome);
+  await expect(second.locator('ion-item-sliding')).toHaveCount(names.length);
+  await expect(row(second, partner.name)).toHaveCount(names.includes(partner.name) ? 1 : 0);
+});

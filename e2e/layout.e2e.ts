@@ -1,0 +1,88 @@
+// The Home page's own controls at the narrowest phone width and at a common one: nothing cut,
+// nothing over anything else. Each width leaves screenshots for a person to look at.
+import type { Locator, Page } from '@playwright/test';
+import { shot } from './entrada';
+import { expect, signInThroughApi, test, urls } from './fixtures';
+
+const DONE_TOUR = JSON.stringify({
+  primeiro: false,
+  segundo: false,
+  terceiro: false,
+  quarto: true,
+  quinto: false,
+  complete: true,
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not on screen');
+  return found;
+}
+
+/** Texts whose element cuts them (an ellipsis or a clip), among those the locator finds. */
+function cutTexts(locator: Locator): Promise<string[]> {
+  return locator.evaluateAll((all) =>
+    all
+      .filter((el) => el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent?.trim() ?? ''),
+  );
+}
+
+async function openHome(
+  page: Page,
+  request: Parameters<typeof signInThroughApi>[0],
+  secrets: Parameters<typeof signInThroughApi>[1],
+) {
+  const { token } = await signInThroughApi(request, secrets);
+  await page.addInitScript(
+    ([app, stored, tour]) => {
+      if (location.origin !== app) return;
+      localStorage.setItem('tokenUser', stored);
+      localStorage.setItem('tour', tour);
+    },
+    [urls.app, token, DONE_TOUR] as const,
+  );
+  await page.goto('/');
+  await expect(page.frameLocator('page-home iframe').locator('#nome-usuario')).toBeVisible();
+}
+
+for (const width of [320, 390]) {
+  test(`Home at ${width} px: the strip, its button, the search groups and the site's header`, async ({
+    page,
+    request,
+    secrets,
+  }, testInfo) => {
+    await page.setViewportSize({ width, height: 700 });
+    await openHome(page, request, secrets);
+    const home = page.locator('page-home');
+    const title = home.locator('section.stories h2');
+    const hide = home.getByRole('button', { name: 'Esconder os stories' });
+    await expect(hide).toBeVisible();
+    expect(overlaps(await box(hide), await box(title))).toBe(false);
+    expect(overlaps(await box(hide), await box(home.locator('.story').first()))).toBe(false);
+    await shot(page, testInfo, `30-home-${width}`);
+
+    await hide.click();
+    await expect(home.locator('section.stories')).not.toBeInViewport();
+    const show = home.getByRole('button', { name: 'Mostrar os stories' });
+    await expect(show).toBeVisible();
+    const siteHeader = page.frameLocator('page-home iframe').locator('header.topo');
+    expect(overlaps(await box(show), await box(siteHeader))).toBe(false);
+    await shot(page, testInfo, `31-faixa-escondida-${width}`);
+    await show.click();
+    await expect(home.locator('section.stories')).toBeInViewport();
+
+    await home.getByRole('button', { name: 'Buscar' }).click();
+    await home.locator('ion-searchbar input').fill('a');
+    const labels = home.locator('.resultados ion-segment-button ion-label');
+    await expect(labels.filter({ hasText: 'Jogadores (' })).toBeVisible();
+    expect(await cutTexts(labels)).toEqual([]);
+    await shot(page, testInfo, `32-busca-${width}`);
+  });
+}

@@ -1,0 +1,102 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { type FrameMessage, acceptFrameMessage } from '../platform/web-frame';
+
+/** What Home receives of a warmed frame: the element, whether it has loaded, what it said. */
+export interface WarmedFrame {
+  frame: HTMLIFrameElement;
+  loaded: boolean;
+  messages: FrameMessage[];
+}
+
+type Movable = Element & { moveBefore(node: Node, child: Node | null): void };
+
+/**
+ * A returning user's site frame starts loading at start-up, hidden and out of the way, while the
+ * session is checked and Home's code arrives. Home takes it over only once the check has
+ * accepted the session; otherwise it is removed unseen. Taking it over moves the element without
+ * reloading it, which needs `moveBefore`; where the web view lacks it, nothing is warmed and Home
+ * loads its frame itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class FrameWarmUp {
+  private readonly document = inject(DOCUMENT);
+  private frame: HTMLIFrameElement | undefined;
+  private token: string | undefined;
+  private confirmed = false;
+  private loaded = false;
+  private messages: FrameMessage[] = [];
+  private stopListening: (() => void) | undefined;
+
+  get supported(): boolean {
+    const body = this.document.body as Partial<Movable> | null;
+    return typeof body?.moveBefore === 'function';
+  }
+
+  start(address: string, token: string, siteOrigin: string): void {
+    if (this.frame || !this.supported) return;
+    const frame = this.document.createElement('iframe');
+    frame.title = 'Tivora';
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    // Laid out at the screen's size so the site does its work once; never seen nor touched.
+    frame.style.cssText =
+      'position:fixed;inset:0;width:100%;height:100%;border:0;visibility:hidden;pointer-events:none;z-index:-1';
+    frame.addEventListener('load', () => (this.loaded = true), { once: true });
+    const win = this.document.defaultView;
+    const listener = (event: MessageEvent): void => {
+      if (event.source !== frame.contentWindow) return;
+      const accepted = acceptFrameMessage(event, siteOrigin, win?.location.origin ?? '');
+      if (accepted && !accepted.fromApp) this.messages.push(accepted);
+    };
+    win?.addEventListener('message', listener);
+    this.stopListening = () => win?.removeEventListener('message', listener);
+    frame.src = address;
+    this.frame = frame;
+    this.token = token;
+    this.document.body.appendChild(frame);
+  }
+
+  /** The server accepted the session that the frame was signed in with. */
+  confirm(token: string): void {
+    if (this.frame && token === this.token) this.confirmed = true;
+    else this.discard();
+  }
+
+  /** Refused, unchecked, or not wanted: gone before anything of it showed. */
+  discard(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+    this.frame?.remove();
+    this.frame = undefined;
+    this.confirmed = false;
+    this.messages = [];
+  }
+
+  /**
+   * The confirmed frame for this token, once, with whether it has loaded and the messages it sent
+   * meanwhile, in order; from now on its messages and its load are the taker's. Undefined when
+   * there is none to hand over.
+   */
+  take(token: string): WarmedFrame | undefined {
+    const frame = this.frame;
+    if (!frame || !this.confirmed || token !== this.token || !frame.isConnected) {
+      this.discard();
+      return undefined;
+    }
+    this.stopListening?.();
+    this.stopListening = undefined;
+    const warmed = { frame, loaded: this.loaded, messages: this.messages };
+    this.frame = undefined;
+    this.messages = [];
+    this.confirmed = false;
+    return warmed;
+  }
+
+  /** Moves a taken frame into its place, without reloading it, and lets it be seen. */
+  place(frame: HTMLIFrameElement, host: Element, before: Node | null = null): void {
+    (host as Movable).moveBefore(frame, before);
+    frame.removeAttribute('style');
+    frame.removeAttribute('aria-hidden');
+    frame.removeAttribute('tabindex');
+  }
+}

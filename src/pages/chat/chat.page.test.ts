@@ -1,0 +1,312 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { EventBus } from '../../app/event-bus';
+import { SETTINGS, type Settings } from '../../app/settings';
+import type { Topic } from '../../app/topics';
+import { REALTIME } from '../../platform/realtime';
+import { FakeRealtime } from '../../platform/testing/fake-realtime';
+import { provideFakePlatform } from '../../platform/testing/providers';
+import { ApiService } from '../../providers/api.service';
+import { AuthService } from '../../providers/auth.service';
+import type { ChatMessage } from '../../providers/chat-message';
+import { User } from '../../providers/user';
+import { ChatPage, ONLINE_CHECK_MS, TYPING_SHOWN_MS } from './chat.page';
+
+const SITE = 'https://www.tivora.example';
+const ME = 1;
+const PARTNER = 2;
+
+interface Harness {
+  fixture: ComponentFixture<ChatPage>;
+  page: ChatPage;
+  socket: FakeRealtime;
+  api: ApiService;
+  bus: EventBus;
+  history: ((answer: unknown[] | { success: false }) => void)[];
+  reads: unknown[];
+  dismissed: number;
+  published: [Topic, unknown][];
+}
+
+async function open(
+  params: Record<string, unknown> = { id: PARTNER, nome: 'Ana', avatar: 'a.png' },
+) {
+  const socket = new FakeRealtime();
+  const modals = { dismiss: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      {
+        provide: SETTINGS,
+        useValue: { siteOrigin: SITE, apiUrl: 'http://127.0.0.1:1/api' } as Settings,
+      },
+      { provide: REALTIME, useValue: socket.factory },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  // The page's logic without its drawing: the toolkit's elements are not what is tested here.
+  TestBed.overrideComponent(ChatPage, { set: { template: '', imports: [] } });
+  const api = TestBed.inject(ApiService);
+  api.myId = ME;
+  const me = Object.assign(new User(), { id: ME, nome: 'Eu', avatar: 'media/eu.png' });
+  vi.spyOn(TestBed.inject(AuthService), 'getUserInfo').mockReturnValue(me);
+  const history: Harness['history'] = [];
+  vi.spyOn(api, 'getMsgChat').mockImplementation((_, cb) => history.push(cb));
+  const reads: unknown[] = [];
+  vi.spyOn(api, 'marcaLidoChat').mockImplementation((id) => reads.push(id));
+  const bus = TestBed.inject(EventBus);
+  const published: [Topic, unknown][] = [];
+  for (const topic of ['badge:chat', 'perfil:load'] as const) {
+    bus.subscribe(topic, (value) => published.push([topic, value]));
+  }
+  const fixture = TestBed.createComponent(ChatPage);
+  for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
+  fixture.detectChanges();
+  await Promise.resolve();
+  const h: Harness = {
+    fixture,
+    page: fixture.componentInstance,
+    socket,
+    api,
+    bus,
+    history,
+    reads,
+    get dismissed() {
+      return modals.dismiss.mock.calls.length;
+    },
+    published,
+  };
+  return h;
+}
+
+const texts = (h: Harness) => h.page.msgList().map((m) => m.message);
+const checks = (h: Harness) => h.socket.emitted.filter((e) => e.event === 'checkIsOnline').length;
+const sent = (h: Harness) =>
+  h.socket.emitted.filter((e) => e.event === 'private').map((e) => (e.payload as { m: string }).m);
+
+function wire(userId: number, message: string, secondsAgo: number) {
+  return {
+    messageId: message,
+    userId,
+    toUserId: userId === ME ? PARTNER : ME,
+    userName: 'N',
+    userAvatar: '',
+    time: Date.now() / 1000 - secondsAgo,
+    message,
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+});
+
+describe('ChatPage', () => {
+  it('makes a relative partner picture absolute and keeps a full address', async () => {
+    const relative = await open({ id: PARTNER, nome: 'Ana', avatar: 'media/ana.png' });
+    expect(relative.page.toUser()).toEqual({
+      id: PARTNER,
+      name: 'Ana',
+      avatar: `${SITE}/media/ana.png`,
+    });
+    TestBed.resetTestingModule();
+    const full = await open({ id: PARTNER, nome: 'Ana', avatar: 'https://cdn.example/ana.png' });
+    expect(full.page.toUser().avatar).toBe('https://cdn.example/ana.png');
+  });
+
+  it('without a partner id closes itself and listens to nothing', async () => {
+    const h = await open({ id: '', nome: 'x', avatar: '' });
+    expect(h.dismissed).toBe(1);
+    expect(h.socket.listenerCount('private_msg')).toBe(0);
+    expect(checks(h)).toBe(0);
+  });
+
+  it('shows the history with its lines, marks it read, and a failed request changes nothing', async () => {
+    const h = await open();
+    h.history[0]!([
+      wire(PARTNER, 'a', 1200),
+      wire(PARTNER, 'b', 900),
+      wire(PARTNER, 'c', 120),
+      wire(ME, 'd', 60),
+    ]);
+    expect(texts(h)).toEqual(['a', 'b', 'c', 'd']);
+    expect(h.page.msgList().map((m) => m.showTime)).toEqual([true, true, false, true]);
+    expect(h.reads).toEqual([PARTNER]);
+
+    TestBed.resetTestingModule();
+    const failed = await open();
+    failed.history[0]!({ success: false });
+    expect(texts(failed)).toEqual([]);
+    expect(failed.reads).toEqual([]);
+  });
+
+  it('shows received messages at once and in the order they came; another sender is only marked read', async () => {
+    const h = await open();
+    h.history[0]!([]);
+    for (const msg of ['um', 'dois', 'três']) {
+      h.socket.serverEmit('private_msg', { idU: PARTNER, nome: 'Ana', img: 'x.png', msg });
+    }
+    h.socket.serverEmit('private_msg', { idU: 9, nome: 'Outro', img: 'x.png', msg: 'alheia' });
+    expect(texts(h)).toEqual(['um', 'dois', 'três']);
+    expect(h.page.msgList().every((m) => m.status === 'success' && m.toUserId === ME)).toBe(true);
+    // One for the history, one per message: the open conversation, whoever sent it.
+    expect(h.reads).toEqual([PARTNER, PARTNER, PARTNER, PARTNER, PARTNER]);
+  });
+
+  it('keeps messages that arrived while the history was on its way', async () => {
+    const h = await open();
+    h.socket.serverEmit('private_msg', { idU: PARTNER, nome: 'Ana', img: '', msg: 'ao vivo' });
+    h.history[0]!([wire(PARTNER, 'antiga', 600)]);
+    expect(texts(h)).toEqual(['antiga', 'ao vivo']);
+  });
+
+  it('reads the history again at every reconnection, keeping own messages still on their way', async () => {
+    const h = await open();
+    h.history[0]!([wire(PARTNER, 'antiga', 600)]);
+    h.page.editorMsg.set('esperando');
+    h.page.sendMsg();
+    h.socket.serverEmit('connect');
+    await Promise.resolve();
+    expect(h.history.length).toBe(2);
+    // Stored on the server while this phone was away, and not yet in the history read before.
+    h.history[1]!([wire(PARTNER, 'antiga', 600), wire(PARTNER, 'enquanto fora', 30)]);
+    expect(texts(h)).toEqual(['antiga', 'enquanto fora', 'esperando']);
+    expect(h.page.msgList().at(-1)!.status).toBe('success');
+  });
+
+  it.each([
+    [{ s: 1 }, true],
+    [{ s: 1, idU: PARTNER }, true],
+    [{ s: 1, idU: 9 }, false],
+  ])('"private_writing" %j shows "escrevendo...": %s', async (event, shown) => {
+    const h = await open();
+    h.socket.serverEmit('private_writing', event);
+    expect(h.page.typing()).toBe(shown);
+    await vi.advanceTimersByTimeAsync(TYPING_SHOWN_MS);
+    expect(h.page.typing()).toBe(false);
+  });
+
+  it.each([0, '0'])('"private_writing" with s %j hides the line at once', async (s) => {
+    const h = await open();
+    h.socket.serverEmit('private_writing', { s: 1 });
+    h.socket.serverEmit('private_writing', { s });
+    expect(h.page.typing()).toBe(false);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    ['0', false],
+  ])('"returnIsOnline" with s %j: online %s', async (s, online) => {
+    const h = await open();
+    h.socket.serverEmit('returnIsOnline', { s: 1 });
+    h.socket.serverEmit('returnIsOnline', { s });
+    expect(h.page.online()).toBe(online);
+  });
+
+  it('asks whether the partner is online at once and every 5 s, and stops when left', async () => {
+    const h = await open();
+    expect(h.socket.emitted.find((e) => e.event === 'checkIsOnline')?.payload).toEqual({
+      i: ME,
+      id: PARTNER,
+    });
+    await vi.advanceTimersByTimeAsync(ONLINE_CHECK_MS * 3);
+    expect(checks(h)).toBe(4);
+    h.fixture.destroy();
+    await vi.advanceTimersByTimeAsync(ONLINE_CHECK_MS * 3);
+    expect(checks(h)).toBe(4);
+  });
+
+  it("leaving removes only this page's listeners and subscription and clears the Messages badge", async () => {
+    const h = await open();
+    const others = { msg: () => undefined, writing: () => undefined, online: () => undefined };
+    h.socket.on('private_msg', others.msg);
+    h.socket.on('private_writing', others.writing);
+    h.socket.on('returnIsOnline', others.online);
+    const received: ChatMessage[] = [];
+    h.bus.subscribe('chat:received', (m) => received.push(m));
+    const connectBefore = h.socket.listenerCount('connect');
+    h.fixture.destroy();
+    for (const event of ['private_msg', 'private_writing', 'returnIsOnline']) {
+      expect(h.socket.listenerCount(event)).toBe(1);
+    }
+    expect(h.socket.listenerCount('connect')).toBe(connectBefore - 1);
+    expect(h.published).toEqual([['badge:chat', { num: 0 }]]);
+    h.bus.publish(
+      'chat:received',
+      { ...wire(PARTNER, 'x', 0), status: 'success', showTime: false },
+      0,
+    );
+    expect(received.length).toBe(1);
+  });
+
+  it('does not send blanks, and sends leading blanks as typed', async () => {
+    const h = await open();
+    h.socket.serverEmit('connect');
+    h.page.editorMsg.set('   ');
+    h.page.sendMsg();
+    h.page.editorMsg.set('  bora');
+    h.page.sendMsg();
+    expect(sent(h)).toEqual(['  bora']);
+    expect(h.page.editorMsg()).toBe('');
+  });
+
+  it('an own message is pending until it has gone out, and success after', async () => {
+    const h = await open();
+    h.history[0]!([]);
+    h.socket.serverEmit('connect');
+    h.page.editorMsg.set('oi');
+    h.page.sendMsg();
+    expect(h.page.msgList()[0]).toMatchObject({ status: 'pending', userId: ME, toUserId: PARTNER });
+    await Promise.resolve();
+    expect(h.page.msgList()[0]!.status).toBe('success');
+    expect(h.socket.emitted.find((e) => e.event === 'private')?.payload).toEqual({
+      i: ME,
+      a: PARTNER,
+      m: 'oi',
+    });
+  });
+
+  it('while the connection is down, messages stay pending and go out in order once it is back', async () => {
+    const h = await open();
+    h.history[0]!([]);
+    for (const text of ['um', 'dois', 'três']) {
+      h.page.editorMsg.set(text);
+      h.page.sendMsg();
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.page.msgList().map((m) => m.status)).toEqual(['pending', 'pending', 'pending']);
+    expect(sent(h)).toEqual([]);
+    expect(new Set(h.page.msgList().map((m) => m.messageId)).size).toBe(3);
+
+    h.socket.serverEmit('connect');
+    await Promise.resolve();
+    expect(sent(h)).toEqual(['um', 'dois', 'três']);
+    expect(h.page.msgList().map((m) => m.status)).toEqual(['success', 'success', 'success']);
+    h.socket.serverEmit('disconnect');
+    h.socket.serverEmit('connect');
+    expect(sent(h)).toEqual(['um', 'dois', 'três']);
+  });
+
+  it('messages written while down still go out after the page was closed', async () => {
+    const h = await open();
+    h.page.editorMsg.set('fechei');
+    h.page.sendMsg();
+    h.fixture.destroy();
+    h.socket.serverEmit('connect');
+    expect(sent(h)).toEqual(['fechei']);
+  });
+
+  it('the profile link closes the page first, then asks Home for the profile', async () => {
+    const h = await open();
+    await h.page.loadPerfil();
+    expect(h.dismissed).toBe(1);
+    expect(h.published).toContainEqual(['perfil:load', { id: PARTNER }]);
+  });
+});

@@ -1,0 +1,208 @@
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { EventBus } from '../../app/event-bus';
+import { SETTINGS, type Settings } from '../../app/settings';
+import { REALTIME } from '../../platform/realtime';
+import { FakeRealtime } from '../../platform/testing/fake-realtime';
+import {
+  createFakePlatform,
+  provideFakePlatform,
+  type FakePlatform,
+} from '../../platform/testing/providers';
+import { ApiService, type JsonObject } from '../../providers/api.service';
+import { AuthService } from '../../providers/auth.service';
+import { LocalStore } from '../../providers/local-store';
+import { User } from '../../providers/user';
+import type { ConversationEntry, ConversationList } from './conversations';
+import { ListaAmigosPage, POLL_MS } from './lista-amigos.page';
+
+const entry = (id: number, nome: string, numBagde = 0): ConversationEntry => ({
+  id,
+  nome,
+  avatar: 'https://cdn.example/a.png',
+  numBagde,
+  lastMsg: 'oi',
+  lastMsgDate: 'Hoje',
+});
+const list = (
+  on: ConversationEntry[],
+  off: ConversationEntry[] = [],
+): ConversationList & JsonObject => ({
+  success: true,
+  listOn: on,
+  listOff: off,
+});
+
+async function setup(store: Record<string, string> = {}, userId = 7) {
+  const fakes: FakePlatform = createFakePlatform(store);
+  const socket = new FakeRealtime();
+  const modal = {
+    present: vi.fn(async () => undefined),
+    onDidDismiss: vi.fn(() => new Promise(() => undefined)),
+    dismiss: vi.fn(),
+  };
+  const modals = { create: vi.fn(async (_options: unknown) => modal) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(fakes),
+      {
+        provide: SETTINGS,
+        useValue: { siteOrigin: 'https://s.example', apiUrl: 'http://127.0.0.1:1/api' } as Settings,
+      },
+      { provide: REALTIME, useValue: socket.factory },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  const local = TestBed.inject(LocalStore);
+  await local.load();
+  const auth = TestBed.inject(AuthService);
+  vi.spyOn(auth, 'currentUser').mockReturnValue(Object.assign(new User(), { id: userId }));
+  const api = TestBed.inject(ApiService);
+  const answers: ((reply: JsonObject) => void)[] = [];
+  vi.spyOn(api, 'getUsersChat').mockImplementation((cb) => answers.push(cb));
+  const writes = vi.spyOn(local, 'set');
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const page = runInInjectionContext(injector, () => new ListaAmigosPage());
+  const usersChatWrites = () => writes.mock.calls.filter(([key]) => key === 'usersChat').length;
+  return {
+    page,
+    socket,
+    answers,
+    local,
+    modals,
+    usersChatWrites,
+    bus: TestBed.inject(EventBus),
+    destroy: () => injector.destroy(),
+  };
+}
+
+const shownNames = (page: ListaAmigosPage) => [
+  page.users().listOn.map((e) => e.nome),
+  page.users().listOff.map((e) => e.nome),
+];
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+});
+
+describe('ListaAmigosPage', () => {
+  it('shows the stored list at once, only to the user it was stored for', async () => {
+    const stored = JSON.stringify(list([entry(1, 'Ana')]));
+    const mine = await setup({ usersChat: stored, usersChatOwner: '7' });
+    expect(shownNames(mine.page)).toEqual([['Ana'], []]);
+    TestBed.resetTestingModule();
+    const someoneElse = await setup({ usersChat: stored, usersChatOwner: '7' }, 8);
+    expect(shownNames(someoneElse.page)).toEqual([[], []]);
+    TestBed.resetTestingModule();
+    const unowned = await setup({ usersChat: stored });
+    expect(shownNames(unowned.page)).toEqual([[], []]);
+    TestBed.resetTestingModule();
+    const unreadable = await setup({ usersChat: '{nope', usersChatOwner: '7' });
+    expect(shownNames(unreadable.page)).toEqual([[], []]);
+  });
+
+  it('the same reply twice is drawn and stored once; a changed count replaces the list', async () => {
+    const h = await setup();
+    h.page.ionViewWillEnter();
+    h.answers[0]!(list([entry(1, 'Ana')]));
+    h.page.getUsers();
+    h.answers[1]!(list([entry(1, 'Ana')]));
+    expect(h.usersChatWrites()).toBe(1);
+    expect(h.local.get('usersChatOwner')).toBe('7');
+    const before = h.page.users();
+    h.page.getUsers();
+    h.answers[2]!(list([entry(1, 'Ana', 2)]));
+    expect(h.page.users()).not.toBe(before);
+    expect(h.page.users().listOn[0]!.numBagde).toBe(2);
+    expect(h.usersChatWrites()).toBe(2);
+  });
+
+  it('a failed reply changes nothing', async () => {
+    const h = await setup({
+      usersChat: JSON.stringify(list([entry(1, 'Ana')])),
+      usersChatOwner: '7',
+    });
+    h.page.getUsers();
+    h.answers[0]!({ success: false });
+    expect(shownNames(h.page)).toEqual([['Ana'], []]);
+    expect(h.usersChatWrites()).toBe(0);
+  });
+
+  it('an answer to an older request than the one applied is dropped', async () => {
+    const h = await setup();
+    h.page.getUsers();
+    h.page.getUsers();
+    h.answers[1]!(list([entry(1, 'Nova')]));
+    h.answers[0]!(list([entry(1, 'Velha')]));
+    expect(shownNames(h.page)).toEqual([['Nova'], []]);
+  });
+
+  it('polls every 15 s from its first drawing and stops when destroyed', async () => {
+    const h = await setup();
+    TestBed.tick();
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(h.answers.length).toBe(2);
+    h.destroy();
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(h.answers.length).toBe(2);
+  });
+
+  it('holds exactly one "private_msg" listener however often it is entered, and each message refreshes', async () => {
+    const h = await setup();
+    for (let i = 0; i < 3; i++) h.page.ionViewWillEnter();
+    expect(h.socket.listenerCount('private_msg')).toBe(1);
+    const before = h.answers.length;
+    h.socket.serverEmit('private_msg', { idU: 1, msg: 'oi' });
+    expect(h.answers.length).toBe(before + 1);
+    h.destroy();
+    expect(h.socket.listenerCount('private_msg')).toBe(0);
+  });
+
+  it('searches the full list; closing the search or a changed reply shows it whole', async () => {
+    const h = await setup();
+    h.page.getUsers();
+    h.answers[0]!(list([entry(1, 'João'), entry(2, 'Ana')], [entry(3, 'Benjo')]));
+    h.page.toggleSearch();
+    expect([h.page.toggled(), h.page.searching()]).toEqual([true, true]);
+    h.page.triggerInput('jo');
+    expect(shownNames(h.page)).toEqual([['João'], ['Benjo']]);
+    h.page.triggerInput('an');
+    expect(shownNames(h.page)).toEqual([['Ana'], []]);
+    h.page.triggerInput('  ');
+    expect([shownNames(h.page), h.page.searching()]).toEqual([[['João', 'Ana'], ['Benjo']], false]);
+    h.page.triggerInput('jo');
+    h.page.getUsers();
+    h.answers[1]!(list([entry(1, 'João'), entry(2, 'Ana', 1)], [entry(3, 'Benjo')]));
+    expect(shownNames(h.page)).toEqual([['João', 'Ana'], ['Benjo']]);
+    expect(h.page.searchTerm()).toBe('jo');
+    h.page.triggerInput('jo');
+    h.page.toggleSearch();
+    expect([shownNames(h.page), h.page.toggled(), h.page.searching()]).toEqual([
+      [['João', 'Ana'], ['Benjo']],
+      false,
+      false,
+    ]);
+  });
+
+  it('"chat2:to" opens the chat with the name as "nome"; a row opens it with its entry', async () => {
+    const h = await setup();
+    h.bus.publish('chat2:to', { id: 4, name: 'Bruno', avatar: 'b.png' });
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(1));
+    expect(h.modals.create.mock.calls[0]![0]).toMatchObject({
+      componentProps: { id: 4, nome: 'Bruno', avatar: 'b.png' },
+    });
+    h.page.goToChat(entry(5, 'Carla'));
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+    expect(h.modals.create.mock.calls[1]![0]).toMatchObject({
+      componentProps: { id: 5, nome: 'Carla', avatar: 'https://cdn.example/a.png' },
+    });
+  });
+});

@@ -1,0 +1,192 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  IonAvatar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonNote,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { search, trash } from 'ionicons/icons';
+import { EventBus } from '../../app/event-bus';
+import type { ChatPartner } from '../../app/topics';
+import { ApiService } from '../../providers/api.service';
+import { AuthService } from '../../providers/auth.service';
+import { LocalStore } from '../../providers/local-store';
+import {
+  emptyConversationList,
+  filterConversations,
+  hasUnread,
+  isConversationList,
+  type ConversationEntry,
+  type ConversationList,
+} from './conversations';
+
+export const POLL_MS = 15_000;
+
+/** The Messages tab: the user's conversations, online partners first. */
+@Component({
+  selector: 'page-lista-amigos',
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItemSliding,
+    IonItem,
+    IonItemOptions,
+    IonItemOption,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+  ],
+  // The chat page loads with the first conversation opened.
+  providers: [ModalController],
+  templateUrl: './lista-amigos.page.html',
+  styleUrl: './lista-amigos.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListaAmigosPage {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
+  private readonly bus = inject(EventBus);
+  private readonly modals = inject(ModalController);
+  private readonly socket = this.api.getSocket();
+  private readonly searchbar = viewChild(IonSearchbar);
+
+  readonly users = signal<ConversationList>(emptyConversationList());
+  readonly usersAll = signal<ConversationList>(emptyConversationList());
+  /** The JSON text of the last list received, for comparison. */
+  private usersAllCache = JSON.stringify(emptyConversationList());
+  readonly toggled = signal(false);
+  readonly searching = signal(false);
+  readonly searchTerm = signal('');
+  protected readonly hasUnread = hasUnread;
+
+  private poll: ReturnType<typeof setInterval> | undefined;
+  /** Requests are numbered; an answer to one older than the last applied is stale. */
+  private requested = 0;
+  private applied = 0;
+  private chatOpen: HTMLIonModalElement | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ search, trash });
+    this.showStored();
+    const stopChat2 = this.bus.subscribe('chat2:to', (partner: ChatPartner) =>
+      this.openChat({ id: partner.id, nome: partner.name, avatar: partner.avatar }),
+    );
+    // One listener for the page's whole life, however often it is entered.
+    this.socket.on('private_msg', this.onPrivateMsg);
+    afterNextRender(() => {
+      if (!this.destroyed) this.poll = setInterval(() => this.getUsers(), POLL_MS);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      stopChat2();
+      this.socket.off('private_msg', this.onPrivateMsg);
+      clearInterval(this.poll);
+      // A conversation left open must not outlive the signed-in tabs.
+      void this.chatOpen?.dismiss();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.getUsers();
+  }
+
+  private readonly onPrivateMsg = (): void => this.getUsers();
+
+  /** The last known list, only for the user it was stored for. */
+  private showStored(): void {
+    const owner = this.auth.currentUser()?.id;
+    if (owner === undefined || this.store.get('usersChatOwner') !== String(owner)) return;
+    const stored = this.store.getJson('usersChat', isConversationList);
+    if (!stored) return;
+    this.users.set(stored);
+    this.usersAll.set(stored);
+    this.usersAllCache = JSON.stringify(stored);
+  }
+
+  getUsers(): void {
+    const round = ++this.requested;
+    const owner = this.auth.currentUser()?.id;
+    this.api.getUsersChat((reply) => {
+      if (this.destroyed || round < this.applied) return;
+      if (reply['success'] !== true || !isConversationList(reply)) return;
+      this.applied = round;
+      const text = JSON.stringify(reply);
+      if (text === this.usersAllCache) return;
+      this.usersAllCache = text;
+      this.usersAll.set(reply);
+      this.users.set(reply);
+      if (owner !== undefined) {
+        this.store.set('usersChat', text);
+        this.store.set('usersChatOwner', String(owner));
+      }
+    });
+  }
+
+  goToChat(entry: ConversationEntry): void {
+    void this.openChat({ id: entry.id, nome: entry.nome, avatar: entry.avatar });
+  }
+
+  private async openChat(params: Pick<ConversationEntry, 'id' | 'nome' | 'avatar'>): Promise<void> {
+    const { ChatPage } = await import('../chat/chat.page');
+    if (this.destroyed) return;
+    const modal = await this.modals.create({ component: ChatPage, componentProps: params });
+    this.chatOpen = modal;
+    void modal.onDidDismiss().then(() => {
+      if (this.chatOpen === modal) this.chatOpen = undefined;
+      this.getUsers();
+    });
+    await modal.present();
+  }
+
+  toggleSearch(): void {
+    const open = !this.toggled();
+    this.toggled.set(open);
+    this.searching.set(open);
+    if (!open) this.users.set(this.usersAll());
+    else setTimeout(() => void this.searchbar()?.setFocus(), 300);
+  }
+
+  triggerInput(text: string | null | undefined): void {
+    this.searchTerm.set(text ?? '');
+    const { shown, searching } = filterConversations(this.usersAll(), text ?? '');
+    this.users.set(shown);
+    this.searching.set(searching);
+  }
+}

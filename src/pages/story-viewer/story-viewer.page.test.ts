@@ -1,0 +1,210 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { SETTINGS, type Settings } from '../../app/settings';
+import { REALTIME } from '../../platform/realtime';
+import { FakeRealtime } from '../../platform/testing/fake-realtime';
+import {
+  createFakePlatform,
+  provideFakePlatform,
+  type FakePlatform,
+} from '../../platform/testing/providers';
+import { ApiService } from '../../providers/api.service';
+import { AuthService } from '../../providers/auth.service';
+import { LocalStore } from '../../providers/local-store';
+import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
+import { User } from '../../providers/user';
+import { LONG_PRESS_MS, StoryViewerPage } from './story-viewer.page';
+
+const TOKEN = 'tk-viewer-9';
+
+function feed(): StoryFeedEntry[] {
+  const entry = (userId: number, ids: number[]): StoryFeedEntry => ({
+    userId,
+    userPicture: `https://cdn.example/${userId}.jpg`,
+    userName: `Pessoa ${userId}`,
+    currentItem: 0,
+    sugerido: userId === 3,
+    seen: false,
+    items: ids.map((id) =>
+      StoryService.buildItem(
+        'há 2 horas',
+        3,
+        id,
+        `https://cdn.example/${id}.png`,
+        0,
+        id,
+        true,
+        null,
+      ),
+    ),
+  });
+  return [entry(3, [31]), entry(7, [71, 72]), entry(9, [])];
+}
+
+async function setup(tapped: number) {
+  const fakes: FakePlatform = createFakePlatform({ tokenUser: TOKEN });
+  const modals = { dismiss: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(fakes),
+      {
+        provide: SETTINGS,
+        useValue: { siteOrigin: 'https://s.example', apiUrl: 'http://127.0.0.1:1/api' } as Settings,
+      },
+      { provide: REALTIME, useValue: new FakeRealtime().factory },
+    ],
+  });
+  TestBed.overrideComponent(StoryViewerPage, {
+    add: { providers: [{ provide: ModalController, useValue: modals }] },
+  });
+  await TestBed.inject(LocalStore).load();
+  const api = TestBed.inject(ApiService);
+  const views: unknown[] = [];
+  vi.spyOn(api, 'viewItemStorie').mockImplementation((id) => views.push(id));
+  const deletes: { request: unknown; answer: (value: unknown) => void }[] = [];
+  vi.spyOn(api, 'deleteStorie').mockImplementation((request, answer) =>
+    deletes.push({ request, answer }),
+  );
+  vi.spyOn(TestBed.inject(AuthService), 'currentUser').mockReturnValue(User.fromServer({ id: 7 }));
+  const stories = feed();
+  const fixture = TestBed.createComponent(StoryViewerPage);
+  fixture.componentRef.setInput('stories', stories);
+  fixture.componentRef.setInput('tapped', tapped);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  page.ionViewDidEnter();
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return { page, fixture, el, fakes, modals, views, deletes, stories };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+});
+
+describe('StoryViewerPage', () => {
+  it('starts on the tapped entry, skips the empty one, reports the first item', async () => {
+    const h = await setup(1);
+    expect(h.el.querySelectorAll('swiper-slide')).toHaveLength(2);
+    expect(h.page.getCurrentStory()).toBe(h.stories[1]);
+    expect(h.views).toEqual([71]);
+    const active = h.el.querySelector('.slide.ativa')!;
+    expect(active.querySelectorAll('.barra')).toHaveLength(2);
+    expect(active.querySelector('.avatar')?.getAttribute('alt')).toBe('Story dePessoa 7');
+    expect(active.querySelector('.data')?.textContent).toBe('há 2 horas');
+  });
+
+  it('shows the views and the trash only on the user’s own entry, "sugerido" where marked', async () => {
+    const h = await setup(0);
+    const slides = [...h.el.querySelectorAll('.slide')];
+    expect(slides.map((s) => s.querySelector('.rodape') !== null)).toEqual([false, true]);
+    expect(slides.map((s) => s.querySelector('.sugerido')?.textContent ?? null)).toEqual([
+      'sugerido',
+      null,
+    ]);
+    expect(slides[1].querySelector('.vistos')?.textContent?.trim()).toBe('71');
+  });
+
+  it.each([
+    ['deleted: closes', ['stories'], []],
+    ['refused: closes and tells', {}, ['Não foi possível apagar sua história. Tente de novo.']],
+  ])('a deletion %s', async (_, answer, messages) => {
+    const h = await setup(1);
+    h.page.deleteStories(71);
+    expect(h.page.isPaused()).toBe(true);
+    expect(h.fakes.ui.actionSheets.at(-1)?.title).toBe('Deseja mesmo deletar?');
+    h.fakes.ui.tap('Deletar');
+    expect(h.page.isPaused()).toBe(false);
+    expect(h.deletes[0].request).toEqual({ idS: 71, token: TOKEN });
+    expect(h.modals.dismiss).not.toHaveBeenCalled();
+    h.deletes[0].answer(answer);
+    expect(h.modals.dismiss).toHaveBeenCalledOnce();
+    expect(h.fakes.ui.toasts.map((t) => t.message)).toEqual(messages);
+  });
+
+  it('"Cancelar" resumes, and a paused slide stops its bar', async () => {
+    const h = await setup(1);
+    h.page.deleteStories(71);
+    h.fixture.detectChanges();
+    expect(h.el.querySelector('.slide.ativa .enchimento.correndo.parada')).not.toBeNull();
+    h.fakes.ui.tap('Cancelar');
+    h.fixture.detectChanges();
+    expect(h.page.isPaused()).toBe(false);
+    expect(h.el.querySelector('.slide.ativa .enchimento.parada')).toBeNull();
+    expect(h.deletes).toEqual([]);
+  });
+
+  it('the end of the running bar moves to the next item; a stale one does nothing', async () => {
+    const h = await setup(1);
+    const bars = () => [...h.el.querySelectorAll('.slide.ativa .enchimento')];
+    bars()[1].dispatchEvent(new Event('animationend', { bubbles: true }));
+    expect(h.stories[1].currentItem).toBe(0);
+    bars()[0].dispatchEvent(new Event('animationend', { bubbles: true }));
+    h.fixture.detectChanges();
+    expect(h.stories[1].currentItem).toBe(1);
+    expect(bars().map((b) => b.className.replace('enchimento', '').trim())).toEqual([
+      'cheia',
+      'correndo',
+    ]);
+    expect(h.views).toEqual([71, 72]);
+  });
+});
+
+describe('StoryViewerPage: press and drag', () => {
+  type Press = { isPrimary: boolean; clientX: number; clientY: number; timeStamp: number };
+  const at = (clientX: number, clientY: number, timeStamp: number): Press => ({
+    isPrimary: true,
+    clientX,
+    clientY,
+    timeStamp,
+  });
+  const gestures = (page: StoryViewerPage) =>
+    page as unknown as {
+      pressStart(e: Press): void;
+      pressMove(e: Press): void;
+      pressEnd(e: Press): void;
+      tap(e: Press, entry: StoryFeedEntry): void;
+    };
+
+  afterEach(() => vi.useRealTimers());
+
+  it('a long press pauses until released, and its click is no tap; a later tap steps', async () => {
+    const h = await setup(1);
+    vi.useFakeTimers();
+    const g = gestures(h.page);
+    g.pressStart(at(300, 400, 1000));
+    vi.advanceTimersByTime(LONG_PRESS_MS - 1);
+    expect(h.page.isPaused()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(h.page.isPaused()).toBe(true);
+    g.pressEnd(at(300, 400, 1500));
+    expect(h.page.isPaused()).toBe(false);
+    // The right half of the (test) window.
+    const right = innerWidth * 0.75;
+    g.tap(at(right, 400, 1600), h.stories[1]);
+    expect(h.stories[1].currentItem).toBe(0);
+    g.tap(at(right, 400, 2500), h.stories[1]);
+    expect(h.stories[1].currentItem).toBe(1);
+  });
+
+  it('a drag pauses from its first move to its end; a short tap does not pause', async () => {
+    const h = await setup(1);
+    vi.useFakeTimers();
+    const g = gestures(h.page);
+    g.pressStart(at(300, 400, 1000));
+    g.pressMove(at(305, 402, 1010));
+    expect(h.page.isPaused()).toBe(false);
+    g.pressMove(at(330, 400, 1020));
+    expect(h.page.isPaused()).toBe(true);
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    g.pressEnd(at(340, 400, 1100));
+    expect(h.page.isPaused()).toBe(false);
+
+    g.pressStart(at(300, 400, 3000));
+    g.pressEnd(at(300, 400, 3080));
+    vi.advanceTimersByTime(LONG_PRESS_MS);
+    expect(h.page.isPaused()).toBe(false);
+  });
+});
