@@ -320,14 +320,15 @@ test('a burst of 50 page commands: one tap on "Voltar" shows Home, and its menu 
     }
   });
   // The last of them (the 50th: "openContacts") ends in front, alone over Home.
-  const contatos = page.locator('page-em-breve').filter({ hasText: 'Contatos' });
-  await expect(contatos.getByText('Em breve.')).toBeVisible();
+  const contatos = page.locator('page-contatos');
+  await expect(contatos.getByRole('heading', { name: /^Seus contatos/ })).toBeVisible();
   await expect(page).toHaveURL(`${urls.app}/tabs/home/contatos`);
-  await expect(page.locator('page-info, page-em-breve')).toHaveCount(1);
+  const pushed = page.locator('page-info, page-contatos, page-mapa');
+  await expect(pushed).toHaveCount(1);
   await contatos.locator('ion-back-button').click();
   await expect(page).toHaveURL(`${urls.app}/tabs/home`);
-  await expect(page.locator('page-info, page-em-breve')).toHaveCount(0);
-  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await expect(pushed).toHaveCount(0);
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
   await expect(page.locator('ion-menu').getByText('Configurações')).toBeVisible();
 });
 

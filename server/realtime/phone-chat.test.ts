@@ -21,6 +21,9 @@ class MemoryDirectory implements RealtimeDirectory {
   userById(id: number) {
     return users.find((user) => user.id === id);
   }
+  arePartners() {
+    return true;
+  }
   storeMessage(_from: number, _to: number, text: string) {
     this.stored.push(text);
   }

@@ -4,8 +4,6 @@ import type { Routes } from '@angular/router';
 export const loadTabsPage = () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage);
 export const loadHomePage = () => import('../pages/home/home.page').then((m) => m.HomePage);
 
-const emBreve = () => import('../pages/em-breve/em-breve.page').then((m) => m.EmBrevePage);
-
 /**
  * The root stack holds the login path, the tabs shell and the pages pushed from the side menu.
  * Each tab has its own stack of child routes. Start-up chooses the first page itself.
