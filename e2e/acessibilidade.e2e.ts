@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
 import { introSeen, panel } from './entrada';
 import { expect, signInThroughApi, test, urls, type Secrets } from './fixtures';
+import { siteCommand } from './site';
 
 interface Reach {
   page: Page;
@@ -57,21 +58,21 @@ async function home(r: Reach, tour: object | null = DONE_TOUR): Promise<FrameLoc
   return site;
 }
 
-/** Sends one of the site's commands with its control, after filling its fields. */
-async function command(site: FrameLocator, word: string, values: Record<string, string> = {}) {
-  const form = site.locator(`form[data-comando="${word}"]`);
-  for (const [name, value] of Object.entries(values)) {
-    await form.locator(`input[name="${name}"]`).fill(value);
-  }
-  await form.locator(`button[data-enviar="${word}"]`).click();
-}
-
 /** Goes to an in-app address as the app's own navigation would, without a restart. */
 async function inApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
     history.pushState({}, '', to);
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
+}
+
+/** The camera screen, opened from the quick actions, with the fake camera behind it. */
+async function capture(page: Page): Promise<Locator> {
+  await page.locator('page-home').getByRole('button', { name: 'Ações' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Criar Stories' }).last().click();
+  const photo = page.locator('page-story-photo');
+  await expect(photo.locator('.sobre')).toHaveAttribute('data-modo', 'camera');
+  return photo;
 }
 
 /** The side menu, open and slid in. */
@@ -181,7 +182,7 @@ const screens: Screen[] = [
       ['button', 'Abrir menu'],
       ['button', 'Buscar'],
       ['button', 'Ações'],
-      ['tab', 'Mensagens'],
+      ['tab', 'Home'],
     ],
   },
   {
@@ -204,7 +205,7 @@ const screens: Screen[] = [
     name: 'Home: stories strip',
     async reach(r) {
       const site = await home(r);
-      await command(site, 'showStories');
+      await siteCommand(site, 'showStories');
       await expect(
         r.page.locator('page-home section.stories .story:not(.novo)').first(),
       ).toBeVisible();
@@ -229,7 +230,7 @@ const screens: Screen[] = [
     name: 'Home: a toast',
     async reach(r) {
       const site = await home(r);
-      await command(site, 'toast_', { texto: 'Dados salvos' });
+      await siteCommand(site, 'toast_', { texto: 'Dados salvos' });
       await expect(r.page.locator('ion-toast')).toBeVisible();
     },
   },
@@ -253,7 +254,7 @@ const screens: Screen[] = [
     name: 'info',
     async reach(r) {
       const site = await home(r);
-      await command(site, 'openInfo_', { pecas: 'campo_12' });
+      await siteCommand(site, 'openInfo_', { pecas: 'campo_12' });
       await expect(r.page.locator('page-info ion-searchbar')).toBeVisible();
     },
     named: [
@@ -273,7 +274,7 @@ const screens: Screen[] = [
     name: 'contacts',
     async reach(r) {
       const site = await home(r);
-      await command(site, 'openContacts');
+      await siteCommand(site, 'openContacts');
       await expect(r.page.locator('page-contatos li.contato').first()).toBeVisible();
     },
     named: [['button', 'Voltar']],
@@ -282,7 +283,7 @@ const screens: Screen[] = [
     name: 'map with a field’s window',
     async reach(r) {
       const site = await home(r);
-      await command(site, 'openMapa');
+      await siteCommand(site, 'openMapa');
       const mapa = r.page.locator('page-mapa');
       await mapa.locator('.marcador-falso:not(.usuario)').first().click();
       await expect(mapa.locator('.janela-falsa .janela-campo')).toBeVisible();
@@ -292,20 +293,88 @@ const screens: Screen[] = [
     name: 'field picker',
     async reach(r) {
       const site = await home(r);
-      await command(site, 'selectLocais');
+      await siteCommand(site, 'selectLocais');
       await expect(
         r.page.locator('ion-modal page-lista-campos app-campo-card').first(),
       ).toBeVisible();
     },
     named: [['button', 'Voltar']],
   },
+  {
+    name: 'conversations list',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('ion-tab-button[tab="mensagens"]').click();
+      await expect(r.page.locator('page-lista-amigos ion-item-sliding').first()).toBeVisible();
+    },
+    named: [
+      ['button', 'Abrir menu'],
+      ['button', 'Buscar'],
+    ],
+  },
+  {
+    name: 'chat',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('ion-tab-button[tab="mensagens"]').click();
+      await r.page.locator('page-lista-amigos ion-item-sliding ion-item').first().click();
+      await expect(r.page.locator('ion-modal page-chat .titulo .nome')).not.toBeEmpty();
+    },
+    named: [
+      ['button', 'Fechar'],
+      ['button', 'Emojis'],
+      ['button', 'Enviar'],
+      ['log', 'Mensagens'],
+    ],
+  },
+  {
+    name: 'story viewer',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('page-home section.stories .story:not(.novo)').first().click();
+      await expect(r.page.locator('ion-modal page-story-viewer .slide.ativa')).toBeVisible();
+    },
+    named: [['button', 'Fechar']],
+  },
+  {
+    name: 'story capture',
+    async reach(r) {
+      await home(r);
+      await capture(r.page);
+    },
+    named: [
+      ['button', 'Flash'],
+      ['button', 'Galeria'],
+      ['button', 'Trocar câmera'],
+    ],
+  },
+  {
+    name: 'drawing on a photo',
+    async reach(r) {
+      await home(r);
+      const photo = await capture(r.page);
+      await photo.getByRole('button', { name: 'Capturar' }).click();
+      await photo.getByRole('button', { name: 'Tirar foto' }).click();
+      await photo.getByRole('button', { name: 'Desenhar' }).click();
+      await expect(photo.locator('.sobre')).toHaveAttribute('data-modo', 'brush');
+    },
+    named: [
+      ['button', 'Vermelho'],
+      ['button', 'Pronto'],
+    ],
+  },
 ];
 
-/** No finite animation or transition is running (the tour's pulsing never ends). */
+/**
+ * No entrance animation or transition is running: the short, finite ones (the tour's pulsing
+ * never ends, a story's progress bar runs for seconds).
+ */
 function settled(): boolean {
-  return document
-    .getAnimations()
-    .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  return document.getAnimations().every((a) => {
+    const timing = a.effect?.getTiming();
+    const long = timing?.iterations === Infinity || Number(timing?.duration ?? 0) > 1000;
+    return a.playState !== 'running' || long;
+  });
 }
 
 /** Rules held whatever impact axe gives them: a viewport that forbids zoom is only "moderate". */
@@ -316,9 +385,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
     // WCAG 2.2's target size is not on by default.
     .options({ rules: { 'target-size': { enabled: true } } })
-    .exclude({ fromFrames: ['iframe', 'html'] })
+    // The framed site is left out with its frame, whose title is checked below.
+    .exclude('iframe')
     .analyze();
-  return results.violations
+  const found = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS.has(v.id))
     .map(
       (v) =>
@@ -327,6 +397,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
           .map((n) => `    ${n.target.join(' >> ')}\n      ${n.failureSummary ?? ''}`)
           .join('\n'),
     );
+  const untitled = await page.locator('iframe:not([title]), iframe[title=""]').count();
+  if (untitled > 0) found.push(`frame-title (serious): ${untitled} frame(s) without a title`);
+  return found;
 }
 
 for (const screen of screens) {

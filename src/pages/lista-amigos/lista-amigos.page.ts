@@ -166,7 +166,12 @@ export class ListaAmigosPage {
   private async openChat(params: Pick<ConversationEntry, 'id' | 'nome' | 'avatar'>): Promise<void> {
     const { ChatPage } = await import('../chat/chat.page');
     if (this.destroyed) return;
-    const modal = await this.modals.create({ component: ChatPage, componentProps: params });
+    const modal = await this.modals.create({
+      component: ChatPage,
+      componentProps: params,
+      // The dialog's name, as a screen reader says it.
+      htmlAttributes: { 'aria-label': `Conversa com ${params.nome}` },
+    });
     this.chatOpen = modal;
     void modal.onDidDismiss().then(() => {
       if (this.chatOpen === modal) this.chatOpen = undefined;
