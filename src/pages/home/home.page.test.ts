@@ -209,6 +209,8 @@ describe('HomePage: frame commands', () => {
     h.site(text);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.selected).toEqual([0]);
+    // A page already pushed on Home's stack closes first: one page over Home at a time.
+    expect(select).toHaveBeenCalledWith(0, { toRoot: true });
     expect(select.mock.invocationCallOrder[0]).toBeLessThan(
       h.nav.navigateForward.mock.invocationCallOrder[0],
     );

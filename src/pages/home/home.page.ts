@@ -564,7 +564,7 @@ export class HomePage {
     if (this.router.url.split(/[?#]/)[0] === path) return;
     // Selecting Home while a page is pushed on its stack brings its root back first; the next
     // page slides in only once that has ended, and the next push waits for this one to end.
-    if (!(await this.tabs.selectAndWait(0)) || this.destroyed) return;
+    if (!(await this.tabs.selectAndWait(0, { toRoot: true })) || this.destroyed) return;
     await this.inFront(true);
     if (this.destroyed) return;
     await (extras ? this.nav.navigateForward(path, extras) : this.nav.navigateForward(path));

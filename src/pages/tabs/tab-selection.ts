@@ -4,7 +4,8 @@ import { Injectable } from '@angular/core';
 export type TabIndex = 0 | 1 | 2;
 export const TAB_NAMES = ['home', 'mensagens', 'notificacoes'] as const;
 export type TabName = (typeof TAB_NAMES)[number];
-type TabSelector = (tab: TabName) => Promise<unknown> | undefined;
+/** `toRoot`: a tab already in front also goes back to its root page. */
+type TabSelector = (tab: TabName, toRoot: boolean) => Promise<unknown> | undefined;
 
 /**
  * Lets other pages select a tab by its index without calling the tabs page: the tabs page
@@ -25,14 +26,17 @@ export class TabSelection {
   /** False when no tabs page is there to select in. */
   select(index: TabIndex): boolean {
     if (!this.selector) return false;
-    void this.selector(TAB_NAMES[index]);
+    void this.selector(TAB_NAMES[index], false);
     return true;
   }
 
-  /** Resolves once the tab is shown (its root page created), false when there are no tabs. */
-  async selectAndWait(index: TabIndex): Promise<boolean> {
+  /**
+   * Resolves once the tab is shown (its root page created), false when there are no tabs.
+   * With `toRoot`, a page pushed on the tab's stack is closed first.
+   */
+  async selectAndWait(index: TabIndex, options: { toRoot?: boolean } = {}): Promise<boolean> {
     if (!this.selector) return false;
-    await this.selector(TAB_NAMES[index]);
+    await this.selector(TAB_NAMES[index], options.toRoot ?? false);
     return true;
   }
 }

@@ -54,11 +54,12 @@ export class TabsPage {
       this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num)),
     ];
     const selection = inject(TabSelection);
-    // The tab in front keeps its stack: the toolkit would go back to the tab's root, closing a
-    // page pushed on it (the map hears the site's field command and stays until "dismissMapa").
-    const selector = (tab: TabName) => {
+    // The tab in front keeps its stack unless asked: the toolkit would go back to the tab's
+    // root, closing a page pushed on it (the map hears the site's field command and stays until
+    // "dismissMapa").
+    const selector = (tab: TabName, toRoot: boolean) => {
       const tabs = this.tabs();
-      return tabs.getSelected() === tab ? Promise.resolve(true) : tabs.select(tab);
+      return tabs.getSelected() === tab && !toRoot ? Promise.resolve(true) : tabs.select(tab);
     };
     selection.attach(selector);
     inject(DestroyRef).onDestroy(() => {
