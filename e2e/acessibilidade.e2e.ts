@@ -21,7 +21,8 @@ interface Screen {
   /** Brings a fresh phone to the screen and waits until it has settled. */
   reach(r: Reach): Promise<void>;
   /** Controls a screen reader must find by these Portuguese names. */
-  named?: [Role, string][];
+  /** A pattern where the name carries a count, such as a tab's badge. */
+  named?: [Role, string | RegExp][];
 }
 
 const DONE_TOUR = {
@@ -182,7 +183,8 @@ const screens: Screen[] = [
       ['button', 'Abrir menu'],
       ['button', 'Buscar'],
       ['button', 'Ações'],
-      ['tab', 'Home'],
+      // The site sets the badge as it loads: "Mensagens 6".
+      ['tab', /^Mensagens/],
     ],
   },
   {

@@ -94,16 +94,15 @@ async function secondPage(browser: Browser): Promise<Page> {
 async function messagesTab(page: Page): Promise<Locator> {
   await page.locator('ion-tab-button[tab="mensagens"]').click();
   const list = page.locator('page-lista-amigos');
-  await expect(list.locator('ion-list-header')).toHaveText(['Online', 'Offline']);
+  await expect(list.locator('.grupo')).toHaveText(['Online', 'Offline']);
   return list;
 }
 
-const row = (list: Locator, nome: string) =>
-  list.locator('ion-item-sliding').filter({ hasText: nome });
+const row = (list: Locator, nome: string) => list.locator('.conversa').filter({ hasText: nome });
 const chatPage = (page: Page) => page.locator('ion-modal page-chat');
 
 async function openChat(list: Locator, nome: string): Promise<Locator> {
-  await row(list, nome).locator('ion-item').click();
+  await row(list, nome).locator('.linha').click();
   const chat = chatPage(list.page());
   await expect(chat.locator('.titulo .nome')).toHaveText(nome);
   return chat;
@@ -142,7 +141,7 @@ test('two phones talk: presence, typing, order, sending state, the list and its 
   const mine = await phone(page, me);
   const myList = await messagesTab(mine);
   // The partner's phone is connected: their row is in the online group.
-  await expect(row(myList, partner.name).locator('ion-avatar.online')).toHaveCount(1);
+  await expect(row(myList, partner.name).locator('.avatar.online')).toHaveCount(1);
   await shot(mine, testInfo, '30-conversas');
   const myChat = await openChat(myList, partner.name);
   await expect(myChat.locator('.moldura.online')).toBeVisible();
@@ -198,17 +197,17 @@ test('two phones talk: presence, typing, order, sending state, the list and its 
   await shot(other, testInfo, '33-conversas-nao-lidas');
 
   // The search filters the full list by name; the headers stay; "Fechar" shows it whole.
-  const rowsBefore = await otherList.locator('ion-item-sliding').count();
+  const rowsBefore = await otherList.locator('.conversa').count();
   await otherList.getByRole('button', { name: 'Buscar' }).click();
   const search = otherList.locator('ion-searchbar input');
   await expect(search).toHaveAttribute('placeholder', 'Buscar no chat');
   await search.fill(me.name.slice(0, 3).toLowerCase());
   await expect(row(otherList, me.name)).toHaveCount(1);
   await search.fill('zzzz');
-  await expect(otherList.locator('ion-item-sliding')).toHaveCount(0);
-  await expect(otherList.locator('ion-list-header')).toHaveText(['Online', 'Offline']);
+  await expect(otherList.locator('.conversa')).toHaveCount(0);
+  await expect(otherList.locator('.grupo')).toHaveText(['Online', 'Offline']);
   await otherList.getByRole('button', { name: 'Fechar' }).click();
-  await expect(otherList.locator('ion-item-sliding')).toHaveCount(rowsBefore);
+  await expect(otherList.locator('.conversa')).toHaveCount(rowsBefore);
 
   // Closing the chat clears the Messages badge and refreshes the list: read now.
   await myChat.getByRole('button', { name: 'Fechar' }).click();
@@ -258,11 +257,51 @@ test('"Sair", then another account: none of the first account’s conversations,
   await entrar.getByRole('button', { name: 'Entrar', exact: true }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   const second = await messagesTab(page);
-  await expect(second.locator('ion-item-sliding')).toHaveCount(0);
+  await expect(second.locator('.conversa')).toHaveCount(0);
   release();
   const nextUser = await signInThroughApi(request, secrets, next);
   const theirs = await conversationsOf(request, nextUser);
   const names = [...theirs.listOn, ...theirs.listOff].map((e) => e.nome);
-  await expect(second.locator('ion-item-sliding')).toHaveCount(names.length);
+  await expect(second.locator('.conversa')).toHaveCount(names.length);
   await expect(row(second, partner.name)).toHaveCount(names.includes(partner.name) ? 1 : 0);
+});
+
+test('a message written while the connection is down says so, then goes once when it is back', async ({
+  page,
+  browser,
+  request,
+  secrets,
+}) => {
+  const { me, partner } = await twoUsers(request, secrets);
+  const other = await phone(await secondPage(browser), partner);
+  const theirChat = await openChat(await messagesTab(other), me.name);
+  const myChat = await openChat(await messagesTab(await phone(page, me)), partner.name);
+  // The app in the background closes its connection, as a phone does.
+  const appState = (going: 'goBackground' | 'goForeground') =>
+    page.evaluate(
+      (call) =>
+        (
+          window as unknown as { __tivoraPlatform?: { appState: Record<string, () => void> } }
+        ).__tivoraPlatform?.appState[call]?.(),
+      going,
+    );
+  await appState('goBackground');
+  for (const text of ['sem sinal 1', 'sem sinal 2']) await say(myChat, text);
+  await expect(myChat.getByText('Aguardando conexão')).toHaveCount(2);
+  await expect(myChat.locator('.mensagem.minha ion-spinner')).toHaveCount(2);
+  await appState('goForeground');
+  await expect(bubbles(theirChat).filter({ hasText: /^sem sinal/ })).toHaveText([
+    'sem sinal 1',
+    'sem sinal 2',
+  ]);
+  await expect(myChat.getByText('Aguardando conexão')).toHaveCount(0);
+  await expect(myChat.locator('.mensagem.minha ion-spinner')).toHaveCount(0);
+  // Once each: the receiver's history, read again, holds each of them once.
+  await theirChat.getByRole('button', { name: 'Fechar' }).click();
+  const again = await openChat(other.locator('page-lista-amigos'), me.name);
+  await expect(bubbles(again).filter({ hasText: /^sem sinal/ })).toHaveText([
+    'sem sinal 1',
+    'sem sinal 2',
+  ]);
+  await other.context().close();
 });

@@ -1,5 +1,6 @@
 // The Home page's own controls at the narrowest phone width and at a common one: nothing cut,
-// nothing over anything else. Each width leaves screenshots for a person to look at.
+// nothing over anything else (each width leaves screenshots for a person to look at); and what
+// the search shows when it fails.
 import type { Locator, Page } from '@playwright/test';
 import { shot } from './entrada';
 import { expect, signInThroughApi, test, urls } from './fixtures';
@@ -72,7 +73,7 @@ for (const width of [320, 390]) {
     await expect(home.locator('section.stories')).not.toBeInViewport();
     const show = home.getByRole('button', { name: 'Mostrar os stories' });
     await expect(show).toBeVisible();
-    const siteHeader = page.frameLocator('page-home iframe').locator('header.topo');
+    const siteHeader = page.frameLocator('page-home iframe').locator('body > header, header.barra').first();
     expect(overlaps(await box(show), await box(siteHeader))).toBe(false);
     await shot(page, testInfo, `31-faixa-escondida-${width}`);
     await show.click();
@@ -86,3 +87,27 @@ for (const width of [320, 390]) {
     await shot(page, testInfo, `32-busca-${width}`);
   });
 }
+
+test('a failed search says so in place of the groups, and the next text searches again', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  const home = page.locator('page-home');
+  await home.getByRole('button', { name: 'Buscar' }).click();
+  const bar = home.locator('ion-searchbar input');
+  await bar.fill('a');
+  const results = home.locator('.resultados');
+  await expect(results.getByText('Jogadores (')).toBeVisible();
+
+  await page.route(`${urls.api}/searchApi`, (route) => route.abort('connectionrefused'));
+  await bar.fill('ab');
+  await expect(results.getByRole('alert')).toHaveText('Não foi possível buscar agora.');
+  await expect(results.locator('ion-segment, ion-item')).toHaveCount(0);
+
+  await page.unroute(`${urls.api}/searchApi`);
+  await bar.fill('a');
+  await expect(results.getByText('Jogadores (')).toBeVisible();
+  await expect(results.getByRole('alert')).toHaveCount(0);
+});

@@ -63,14 +63,19 @@ test('the Home tab shows a social network that works with the app', async ({
   await expect(site.locator('.perfil .fatos')).toContainText('Perfil');
   await shot(page, testInfo, '02-perfil');
 
-  // "Conversar" hands the chat over to the app, through the Messages tab.
+  // "Conversar" hands the chat over to the app, through the Messages tab: the chat with the friend.
   const paths: string[] = [];
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
   });
   await site.getByRole('button', { name: 'Conversar' }).click();
-  await expect.poll(() => paths).toEqual(['/tabs/mensagens', '/tabs/home']);
+  await expect.poll(() => paths).toContain('/tabs/mensagens');
+  const chat = page.locator('ion-modal page-chat');
+  await expect(chat.locator('.titulo .nome')).toHaveText(friendName.split(' ')[0]!);
   await shot(page, testInfo, '03-conversar');
+  await chat.getByRole('button', { name: 'Fechar' }).click();
+  await expect(chat).toHaveCount(0);
+  await expect(page).toHaveURL(`${urls.app}/tabs/home`);
 
   // The friend's team: crest, squad and games.
   const team = site.locator('.perfil ~ .cartao a[href^="/time/"]').first();

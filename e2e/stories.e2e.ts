@@ -47,6 +47,16 @@ async function feedOf(request: APIRequestContext, token: string): Promise<FeedGr
 const viewer = (page: Page) => page.locator('ion-modal page-story-viewer');
 const activeSlide = (page: Page) => viewer(page).locator('.slide.ativa');
 
+/** The item on the viewer's screen, read at once (the viewer may be going): its id, or "ended". */
+function shownItem(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      document
+        .querySelector('ion-modal page-story-viewer .slide.ativa')
+        ?.getAttribute('data-item') ?? 'ended',
+  );
+}
+
 /** A tap in the middle height of the screen, on the right or the left half. */
 async function tapSide(page: Page, side: 'right' | 'left'): Promise<void> {
   await page.mouse.click(side === 'right' ? 300 : 90, 420);
@@ -154,7 +164,7 @@ test.describe('the story viewer', () => {
 
     // Taps go through the rest; a video's bar takes the video's own length.
     let sawVideo = false;
-    while (await viewer(page).count()) {
+    while ((await shownItem(page)) !== 'ended') {
       // Only the item on screen ever has a video element.
       expect(await viewer(page).locator('video').count()).toBeLessThanOrEqual(1);
       const video = activeSlide(page).locator('video');
@@ -172,16 +182,10 @@ test.describe('the story viewer', () => {
           .toBeCloseTo(length, 3);
         await shot(page, testInfo, 'stories-02-video');
       }
-      const shown = await activeSlide(page).getAttribute('data-item');
+      const shown = await shownItem(page);
       await tapSide(page, 'right');
       // The next item is on screen, or the viewer has ended.
-      await expect
-        .poll(async () =>
-          (await viewer(page).count()) === 0
-            ? 'ended'
-            : await activeSlide(page).getAttribute('data-item'),
-        )
-        .not.toBe(shown);
+      await expect.poll(() => shownItem(page)).not.toBe(shown);
       if (reports.length > total + 2) throw new Error('the viewer does not end');
     }
     expect(sawVideo).toBe(true);
@@ -437,5 +441,28 @@ test.describe('posting a story', () => {
       (i) => i.type === 'video' && !mineBefore?.items.some((o) => o.id === i.id),
     );
     expect(videos).toHaveLength(1);
+
+    // Two taps on the Home tab's button reload the strip; the clip plays as the user's last story.
+    await page.locator('ion-tab-button[tab="home"]').click();
+    const feedAgain = page.waitForResponse(`${urls.api}/getStories`);
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await feedAgain;
+    const entered = page.waitForRequest(`${urls.api}/viewItemStorie`);
+    await page
+      .locator(`page-home section.stories .story img[alt="Story de${signedIn.user.nome}"]`)
+      .first()
+      .click();
+    await entered;
+    const bars = activeSlide(page).locator('.barra');
+    for (let i = (await bars.count()) - 1; i > 0; i--) await tapSide(page, 'right');
+    await expect(activeSlide(page)).toHaveAttribute('data-item', String(videos[0]!.id));
+    await expect
+      .poll(() =>
+        activeSlide(page)
+          .locator('video')
+          .evaluate((v: HTMLVideoElement) => v.duration || 0),
+      )
+      .toBeGreaterThan(0);
+    await shot(page, testInfo, 'stories-08-clipe-no-visualizador');
   });
 });

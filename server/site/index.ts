@@ -245,6 +245,7 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
         context,
         data.timeline(ctx.db, user, origin),
         data.pendingRequests(ctx.db, user, origin),
+        data.liveGames(ctx.db, origin),
       ),
     );
     signedInPage('/amigos', (user, context) =>

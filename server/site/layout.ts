@@ -34,7 +34,7 @@ const SECTIONS: [Section, string, string][] = [
 ];
 
 function bar(user: Person, current: Section, defaults: CommandDefaults): Html {
-  return html`<header class="barra">
+  return html`<header class="barra topo">
       <a class="eu" href="/perfil/${user.id}"
         ><img class="avatar pequeno" src="${user.avatarUrl}" alt="" width="32" height="32" /><span
           id="nome-usuario"

@@ -371,6 +371,10 @@ describe('the page each app message asks for, for the main demo account', () => 
     expect(posts.some((p) => p.includes('class="comentario"'))).toBe(true);
     // A friend's post and a post on a team's page are both there.
     expect(body).toContain('Muralha da Penha');
+    // One request to answer at once, the others a tap away; and the games on now.
+    expect(body.match(/<li class="pedido">/g)).toHaveLength(1);
+    expect(body).toMatch(/Ver todos os pedidos \(3\)/);
+    expect(body).toContain('Rolando agora');
     expect(body).toContain('href="/time/1006"');
   });
 

@@ -84,7 +84,7 @@ function shell(context: SignedIn, title: string, current: Section, body: Html): 
 
 function personRow(p: PersonView, extra: Html | string = '', action: Html | string = ''): Html {
   return html`<li class="pessoa">
-    <a href="/perfil/${p.id}">${avatar(p)}</a>
+    <a tabindex="-1" aria-hidden="true" href="/perfil/${p.id}">${avatar(p)}</a>
     <div class="pessoa-texto">
       ${personLink(p)} ${extra ? html`<span class="suave">${extra}</span>` : ''}
     </div>
@@ -94,14 +94,16 @@ function personRow(p: PersonView, extra: Html | string = '', action: Html | stri
 
 function teamRow(t: TeamView, extra: string): Html {
   return html`<li class="pessoa">
-    <a href="/time/${t.id}">${crest(t)}</a>
+    <a tabindex="-1" aria-hidden="true" href="/time/${t.id}">${crest(t)}</a>
     <div class="pessoa-texto">${teamLink(t)} <span class="suave">${extra}</span></div>
   </li>`;
 }
 
 function comment(c: PostView['comentarios'][number]): Html {
   return html`<li class="comentario">
-    <a href="/perfil/${c.autor.id}">${avatar(c.autor, 'pequeno')}</a>
+    <a tabindex="-1" aria-hidden="true" href="/perfil/${c.autor.id}"
+      >${avatar(c.autor, 'pequeno')}</a
+    >
     <p><a href="/perfil/${c.autor.id}" class="nome">${c.autor.nomeCompleto}</a> ${c.texto}</p>
   </li>`;
 }
@@ -110,7 +112,7 @@ function postCard(p: PostView, full = false): Html {
   const shown = full ? p.comentarios : p.comentarios.slice(-2);
   return html`<article class="cartao post" data-post="${p.id}">
     <header class="post-topo">
-      <a href="/perfil/${p.autor.id}">${avatar(p.autor)}</a>
+      <a tabindex="-1" aria-hidden="true" href="/perfil/${p.autor.id}">${avatar(p.autor)}</a>
       <div>
         ${personLink(p.autor)}
         ${p.time ? html`<span class="suave"> ▸ ${teamLink(p.time)}</span>` : ''}
@@ -167,7 +169,7 @@ function requestRow(r: RequestView): Html {
       : html`pediu uma vaga no ${r.time ? teamLink(r.time) : 'seu time'}`;
   const [yes, no] = r.tipo === 'amizade' ? ['Aceitar', 'Recusar'] : ['contratar', 'nao contratar'];
   return html`<li class="pedido">
-    <a href="/perfil/${r.pessoa.id}">${avatar(r.pessoa)}</a>
+    <a tabindex="-1" aria-hidden="true" href="/perfil/${r.pessoa.id}">${avatar(r.pessoa)}</a>
     <div class="pessoa-texto">
       <p>${personLink(r.pessoa)} ${text} <span class="suave">· ${timeAgo(r.quando)}</span></p>
       <div class="linha-botoes">
@@ -178,15 +180,21 @@ function requestRow(r: RequestView): Html {
   </li>`;
 }
 
-function requestsCard(requests: readonly RequestView[], title = 'Pedidos'): Html {
+/** The requests waiting for an answer; `most` of them, with a link to the rest. */
+function requestsCard(requests: readonly RequestView[], title = 'Pedidos', most = Infinity): Html {
   return html`<section class="cartao" aria-labelledby="t-pedidos">
     <h2 id="t-pedidos">${title}</h2>
     ${
       requests.length === 0
         ? empty('Nenhum pedido esperando resposta.')
         : html`<ul class="lista">
-            ${requests.map(requestRow)}
+            ${requests.slice(0, most).map(requestRow)}
           </ul>`
+    }
+    ${
+      requests.length > most
+        ? html`<a class="ver-todos" href="/pedidos">Ver todos os pedidos (${requests.length})</a>`
+        : ''
     }
   </section>`;
 }
@@ -195,6 +203,7 @@ export function timelinePage(
   context: SignedIn,
   posts: readonly PostView[],
   requests: readonly RequestView[],
+  live: readonly LiveGameView[],
 ): string {
   const { user } = context;
   return shell(
@@ -215,7 +224,18 @@ export function timelinePage(
           <button type="button" class="secundario" data-texto="openMapa">Campos no mapa</button>
         </div>
       </section>
-      ${requests.length > 0 ? requestsCard(requests, 'Pedidos para você') : ''}
+      ${requests.length > 0 ? requestsCard(requests, 'Pedidos para você', 1) : ''}
+      ${
+        live.length > 0
+          ? html`<section class="cartao" aria-labelledby="t-rolando">
+              <h2 id="t-rolando">Rolando agora</h2>
+              <ul class="lista">
+                ${live.slice(0, 2).map(liveRow)}
+              </ul>
+              <a class="ver-todos" href="/jogando-agora">Ver todos os jogos</a>
+            </section>`
+          : ''
+      }
       ${
         posts.length === 0
           ? empty('Nada por aqui ainda. Encontre seus parças para ver as publicações deles.')
@@ -807,7 +827,7 @@ export function nearbyPage(context: SignedIn, list: readonly FieldView[]): strin
           ${list.map(
             (f) =>
               html`<li class="pessoa" data-lat="${f.lat}" data-lon="${f.lon}">
-                <a href="/campo/${f.id}"
+                <a tabindex="-1" aria-hidden="true" href="/campo/${f.id}"
                   ><img class="miniatura" src="${f.imgUrl}" alt="" width="64" height="48"
                 /></a>
                 <div class="pessoa-texto">

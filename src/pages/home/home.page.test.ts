@@ -186,12 +186,12 @@ describe('HomePage: frame commands', () => {
 
   it('a field command reaches the site as "pageWithData" and steps the shell aside', async () => {
     const h = await setup();
-    h.page.toggleSearch();
+    h.page.search.toggleSearch();
     h.site('Campo_57');
     expect(h.fakes.webFrame.messages).toEqual([
       { type: 'pageWithData', data: { page: 'explorar', module: 'verCampo', data: { id: '57' } } },
     ]);
-    expect([h.page.searching(), h.page.toggled(), h.page.hideStories()]).toEqual([
+    expect([h.page.search.searching(), h.page.search.toggled(), h.page.hideStories()]).toEqual([
       false,
       false,
       true,
@@ -233,20 +233,20 @@ describe('HomePage: frame commands', () => {
     for (let i = 0; i < 50; i++) h.site(['openInfo_a', 'openContacts', 'openMapa'][i % 3]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(overlapped).toBe(false);
-    expect(h.nav.navigateForward.mock.calls.map(([path]) => path)).toEqual([
-      '/tabs/home/info',
-      '/tabs/home/contatos',
+    // The first goes over Home; the latest takes its place, so that "Voltar" leads home.
+    expect(h.nav.navigateForward.mock.calls).toEqual([
+      ['/tabs/home/info', { state: { id: ['openInfo', 'a'] } }],
+      ['/tabs/home/contatos', { replaceUrl: true }],
     ]);
     expect(router.url).toBe('/tabs/home/contatos');
 
-    // The page in front is not pushed again; another one is, over Home again.
+    // The page in front is not pushed again; another one takes its place.
     h.site('openContacts');
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.nav.navigateForward).toHaveBeenCalledTimes(2);
     h.site('openMapa');
     await vi.advanceTimersByTimeAsync(5000);
-    expect(h.nav.navigateForward).toHaveBeenCalledTimes(3);
-    expect(h.selected.at(-1)).toBe(0);
+    expect(h.nav.navigateForward.mock.calls[2]).toEqual(['/tabs/home/mapa', { replaceUrl: true }]);
   });
 
   it('openCam pushes the story capture without animation', async () => {
@@ -329,20 +329,20 @@ describe('HomePage: frame commands', () => {
 
   it('a JSON "eval" shows the strip, selects Home and passes the call on; the search stays', async () => {
     const h = await setup();
-    h.page.toggleSearch();
+    h.page.search.toggleSearch();
     h.site('{"type":"eval","scp":"getPost({id: 15})"}');
     expect(h.page.hideStories()).toBe(false);
-    expect([h.page.searching(), h.page.toggled()]).toEqual([true, true]);
+    expect([h.page.search.searching(), h.page.search.toggled()]).toEqual([true, true]);
     expect(h.selected).toEqual([0]);
     expect(h.fakes.webFrame.messages).toEqual([{ type: 'eval', scp: 'getPost({id: 15})' }]);
   });
 
   it('"reloadAll" reloads the stories and ends the search', async () => {
     const h = await setup();
-    h.page.triggerInput('ana');
+    h.page.search.triggerInput('ana');
     h.site('reloadAll');
     expect(h.feeds.length).toBe(1);
-    expect([h.page.searching(), h.page.searchTerm()]).toEqual([false, '']);
+    expect([h.page.search.searching(), h.page.search.searchTerm()]).toEqual([false, '']);
   });
 
   it('the field picker sends "setLocal" only when it closes with a field', async () => {
@@ -502,7 +502,7 @@ describe('HomePage: the site cannot be reached', () => {
 describe('HomePage: topics', () => {
   it('side menu entries select Home, close the search, hide the strip and tell the site', async () => {
     const h = await setup();
-    h.page.toggleSearch();
+    h.page.search.toggleSearch();
     h.bus.publish('page:load', { page: 'vestiario', module: 'meustimes' });
     h.bus.publish('perfil:load', { id: 3, module: 'amigos' });
     h.bus.publish('perfil:time', { id: 5, module: null });
@@ -514,7 +514,7 @@ describe('HomePage: topics', () => {
       { type: 'eval', scp: 'getPost({id: 2})' },
     ]);
     expect(h.selected).toEqual([0, 0, 0, 0]);
-    expect([h.page.searching(), h.page.toggled(), h.page.hideStories()]).toEqual([
+    expect([h.page.search.searching(), h.page.search.toggled(), h.page.hideStories()]).toEqual([
       false,
       false,
       true,
@@ -586,92 +586,92 @@ describe('HomePage: search', () => {
   it('counts the groups; an empty group says "Nada encontrado"', async () => {
     const h = await setup();
     h.page.openSearch();
-    h.page.triggerInput('vila');
-    expect(h.page.carregandoSearch()).toBe(true);
+    h.page.search.triggerInput('vila');
+    expect(h.page.search.carregandoSearch()).toBe(true);
     h.searches[0]!.answer(answer(2, 0, 5));
-    expect([h.page.countUsers(), h.page.countJogadores(), h.page.countClubes()]).toEqual([
-      '(2)',
-      '(0)',
-      '(5)',
-    ]);
-    expect(h.page.carregandoSearch()).toBe(false);
-    h.page.chooseGroup('jogadores');
-    expect((h.page as unknown as { shownEmpty: () => boolean }).shownEmpty()).toBe(true);
+    expect([
+      h.page.search.countUsers(),
+      h.page.search.countJogadores(),
+      h.page.search.countClubes(),
+    ]).toEqual(['(2)', '(0)', '(5)']);
+    expect(h.page.search.carregandoSearch()).toBe(false);
+    h.page.search.chooseGroup('jogadores');
+    expect(h.page.search.shownEmpty()).toBe(true);
   });
 
   it('applies only the answer to the latest text', async () => {
     const h = await setup();
     h.page.openSearch();
-    h.page.triggerInput('an');
-    h.page.triggerInput('ana');
+    h.page.search.triggerInput('an');
+    h.page.search.triggerInput('ana');
     h.searches[1]!.answer(answer(1, 0, 0));
     h.searches[0]!.answer(answer(7, 7, 7));
-    expect(h.page.countUsers()).toBe('(1)');
-    expect(h.page.dataSearch().torcedor.length).toBe(1);
+    expect(h.page.search.countUsers()).toBe('(1)');
+    expect(h.page.search.dataSearch().torcedor.length).toBe(1);
   });
 
   it('a failed search says so, with no results of the earlier text under the new one', async () => {
     const h = await setup();
     h.page.openSearch();
-    h.page.triggerInput('ana');
+    h.page.search.triggerInput('ana');
     h.searches[0]!.answer(answer(3, 0, 0));
-    h.page.triggerInput('anab');
+    h.page.search.triggerInput('anab');
     h.searches[1]!.answer(false);
-    expect(h.page.carregandoSearch()).toBe(false);
-    expect(h.page.searchFailed()).toBe(true);
-    expect(h.page.dataSearch().torcedor).toEqual([]);
-    expect([h.page.countUsers(), h.page.countJogadores(), h.page.countClubes()]).toEqual([
-      '',
-      '',
-      '',
-    ]);
+    expect(h.page.search.carregandoSearch()).toBe(false);
+    expect(h.page.search.searchFailed()).toBe(true);
+    expect(h.page.search.dataSearch().torcedor).toEqual([]);
+    expect([
+      h.page.search.countUsers(),
+      h.page.search.countJogadores(),
+      h.page.search.countClubes(),
+    ]).toEqual(['', '', '']);
     // The next text tries again, and its answer replaces the failure.
-    h.page.triggerInput('anabe');
-    expect(h.page.searchFailed()).toBe(false);
+    h.page.search.triggerInput('anabe');
+    expect(h.page.search.searchFailed()).toBe(false);
     h.searches[2]!.answer(answer(1, 0, 0));
-    expect([h.page.searchFailed(), h.page.countUsers()]).toEqual([false, '(1)']);
+    expect([h.page.search.searchFailed(), h.page.search.countUsers()]).toEqual([false, '(1)']);
   });
 
   it('blank text closes the results but leaves the bar open, and sends nothing', async () => {
     const h = await setup();
     h.page.openSearch();
-    h.page.triggerInput('   ');
-    expect([h.page.searching(), h.page.toggled(), h.page.pesquisado()]).toEqual([
-      false,
-      true,
-      false,
-    ]);
+    h.page.search.triggerInput('   ');
+    expect([
+      h.page.search.searching(),
+      h.page.search.toggled(),
+      h.page.search.pesquisado(),
+    ]).toEqual([false, true, false]);
     expect(h.searches).toEqual([]);
-    expect((h.page as unknown as { shownEmpty: () => boolean }).shownEmpty()).toBe(false);
+    expect(h.page.search.shownEmpty()).toBe(false);
   });
 
   it('a result opens the profile or the club on the site and ends the search', async () => {
     const h = await setup();
     h.page.openSearch();
-    h.page.triggerInput('vila');
+    h.page.search.triggerInput('vila');
     h.searches[0]!.answer(answer(1, 0, 1));
-    h.page.loadPerfil(1, {});
-    h.page.loadTime(90, {});
+    h.page.search.loadPerfil(1, {});
+    h.page.search.loadTime(90, {});
     expect(topics(h, 'perfil:load')).toEqual([[{ id: 1, module: {} }]]);
     expect(topics(h, 'perfil:time')).toEqual([[{ id: 90, module: {} }]]);
     expect([
-      h.page.searching(),
-      h.page.toggled(),
-      h.page.searchTerm(),
-      h.page.countUsers(),
+      h.page.search.searching(),
+      h.page.search.toggled(),
+      h.page.search.searchTerm(),
+      h.page.search.countUsers(),
     ]).toEqual([false, false, '', '']);
   });
 
   it('opening the search hides the strip; closing it does not show it again', async () => {
     const h = await setup();
-    h.page.toggleSearch();
-    expect([h.page.toggled(), h.page.searching(), h.page.hideStories()]).toEqual([
+    h.page.search.toggleSearch();
+    expect([h.page.search.toggled(), h.page.search.searching(), h.page.hideStories()]).toEqual([
       true,
       true,
       true,
     ]);
-    h.page.toggleSearch();
-    expect([h.page.toggled(), h.page.searching(), h.page.hideStories()]).toEqual([
+    h.page.search.toggleSearch();
+    expect([h.page.search.toggled(), h.page.search.searching(), h.page.hideStories()]).toEqual([
       false,
       false,
       true,
@@ -697,8 +697,8 @@ describe('HomePage: stories and quick actions', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(h.feeds.length).toBe(1);
     h.feeds[0]!([entry(1, true), entry(2, false)]);
-    expect(h.page.stories().map((e) => e.userId)).toEqual([2, 1]);
-    expect([h.page.hideStories(), h.page.loadedStories()]).toEqual([false, true]);
+    expect(h.page.strip.stories().map((e) => e.userId)).toEqual([2, 1]);
+    expect([h.page.hideStories(), h.page.strip.loadedStories()]).toEqual([false, true]);
     h.page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(500);
     expect(h.feeds.length).toBe(1);
@@ -710,10 +710,10 @@ describe('HomePage: stories and quick actions', () => {
     ['novoJogo', { type: 'box', box: 'criarPartida' }],
   ] as const)('%s ends the search and sends %j', async (action, message) => {
     const h = await setup();
-    h.page.triggerInput('ana');
-    h.page[action]();
+    h.page.search.triggerInput('ana');
+    h.page.actions[action]();
     expect(h.fakes.webFrame.messages).toEqual([message]);
-    expect([h.page.searching(), h.page.searchTerm()]).toEqual([false, '']);
+    expect([h.page.search.searching(), h.page.search.searchTerm()]).toEqual([false, '']);
   });
 
   it('the back button asks the site to go back in its history', async () => {
@@ -726,26 +726,26 @@ describe('HomePage: stories and quick actions', () => {
 describe('HomePage: tour', () => {
   it('polls the stored state every 1500 ms once shown, with the default when none is stored', async () => {
     const h = await setup();
-    expect(h.page.tour().primeiro).toBe(false);
+    expect(h.page.tour.state().primeiro).toBe(false);
     h.page.ionViewDidEnter();
     await vi.advanceTimersByTimeAsync(1500);
-    expect(h.page.tour()).toMatchObject({ primeiro: true, complete: false });
-    h.store.setJson('tour', { ...h.page.tour(), primeiro: false, segundo: true });
+    expect(h.page.tour.state()).toMatchObject({ primeiro: true, complete: false });
+    h.store.setJson('tour', { ...h.page.tour.state(), primeiro: false, segundo: true });
     await vi.advanceTimersByTimeAsync(1500);
-    expect(h.page.tour()).toMatchObject({ primeiro: false, segundo: true });
+    expect(h.page.tour.state()).toMatchObject({ primeiro: false, segundo: true });
   });
 
   it('stores each step; the menu button completes the tour and closes the search', async () => {
     const h = await setup();
-    h.page.fabTapped();
+    h.page.actions.fabTapped();
     expect(h.store.getJson('tour', (_v): _v is object => true)).toMatchObject({ segundo: true });
     h.page.openSearch();
-    expect(h.page.tour()).toMatchObject({ segundo: false, terceiro: true });
+    expect(h.page.tour.state()).toMatchObject({ segundo: false, terceiro: true });
     h.page.toggleMenu();
-    expect(h.page.tour()).toMatchObject({ terceiro: false, quarto: true, complete: true });
-    expect([h.page.toggled(), h.page.searching()]).toEqual([false, false]);
+    expect(h.page.tour.state()).toMatchObject({ terceiro: false, quarto: true, complete: true });
+    expect([h.page.search.toggled(), h.page.search.searching()]).toEqual([false, false]);
     const stored = h.store.get('tour');
-    h.page.fabTapped();
+    h.page.actions.fabTapped();
     h.page.openSearch();
     expect(h.store.get('tour')).toBe(stored);
   });
@@ -760,7 +760,7 @@ describe('HomePage: tour', () => {
       complete: true,
     };
     const h = await setup({ store: { tour: JSON.stringify(done) } });
-    h.page.fabTapped();
+    h.page.actions.fabTapped();
     expect(JSON.parse(h.store.get('tour') ?? '')).toEqual(done);
   });
 });

@@ -4,9 +4,7 @@ import {
   DOCUMENT,
   DestroyRef,
   ElementRef,
-  Injector,
   afterNextRender,
-  computed,
   effect,
   inject,
   signal,
@@ -52,7 +50,7 @@ import {
 } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS } from '../../app/settings';
-import type { ChatPartner, OpenedNotification, PerfilModule } from '../../app/topics';
+import type { ChatPartner, OpenedNotification } from '../../app/topics';
 import { GEOLOCATION } from '../../platform/geolocation';
 import type { PushData } from '../../platform/push';
 import { SHARE } from '../../platform/share';
@@ -67,7 +65,6 @@ import { AuthService } from '../../providers/auth.service';
 import type { UserId } from '../../providers/chat-message';
 import { LocalStore } from '../../providers/local-store';
 import { isId } from '../../providers/wire';
-import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
 import { TabSelection } from '../tabs/tab-selection';
 import {
   cacheBuster,
@@ -77,46 +74,29 @@ import {
   type FrameCommand,
   type ShellMessage,
 } from './frame-protocol';
-import {
-  EMPTY_SEARCH,
-  clubSign,
-  countLabel,
-  placeLine,
-  readSearchAnswer,
-  type SearchData,
-  type SearchGroup,
-} from './search-results';
+import { HomeSearch } from './home-search';
+import { HomeTour } from './home-tour';
+import { QuickActions } from './quick-actions';
+import { clubSign, placeLine } from './search-results';
 import { SITE_PROBE } from './site-probe';
-import { reorderStories } from './story-order';
+import { StoriesStrip } from './stories-strip';
 import { TapCounter } from './tap-counter';
-import { DEFAULT_TOUR, completeTourStep, isTourState, type TourState, type TourStep } from './tour';
+import type { TourStep } from './tour';
 import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 
 /** A page transition takes about half a second; a push does not wait for one much longer. */
-const TRANSITION_PATIENCE_MS = 1500;
+const TRANSITION_PATIENCE_MS = 3000;
+
+const HOME_PATH = '/tabs/home';
 
 /** Without a first load by then, the page asks whether the site can be reached at all. */
 export const FIRST_LOAD_PATIENCE_MS = 10_000;
-
-const NO_TOUR: TourState = {
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: false,
-  quinto: false,
-  complete: false,
-};
 
 /**
  * The pages Home opens as modals, with their parameters. A page not in the app yet is stood in
  * for by a placeholder that takes only a title. Each dialog has the name a screen reader says.
  */
 const MODAL_PAGES = {
-  storyViewer: async (params: { stories: StoryFeedEntry[]; tapped: number }) => ({
-    component: (await import('../story-viewer/story-viewer.page')).StoryViewerPage,
-    componentProps: params,
-    htmlAttributes: { 'aria-label': 'Stories' },
-  }),
   fieldPicker: async (params: { checkin: boolean }) => ({
     component: (await import('../lista-campos/lista-campos.page')).ListaCamposPage,
     componentProps: params,
@@ -178,14 +158,12 @@ export class HomePage {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly storyService = inject(StoryService);
   private readonly tabs = inject(TabSelection);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
-  private readonly injector = inject(Injector);
   private readonly probe = inject(SITE_PROBE);
 
   private readonly frameHost = viewChild<ElementRef<HTMLElement>>('frameHost');
@@ -206,44 +184,35 @@ export class HomePage {
   readonly loading = signal(true);
   /** The site could not be reached: the frame gives way to a message with a retry button. */
   readonly offline = signal(false);
-  readonly searching = signal(false);
-  readonly toggled = signal(false);
-  readonly searchTerm = signal('');
-  readonly countUsers = signal('');
-  readonly countJogadores = signal('');
-  readonly countClubes = signal('');
+  /** The site asks the native layers over the frame (strip, back button) to step aside. */
   readonly hideStories = signal(false);
-  readonly stories = signal<StoryFeedEntry[]>([]);
-  readonly loadedStories = signal(false);
-  readonly tipoSearch = signal<SearchGroup>('usuarios');
-  readonly dataSearch = signal<SearchData>(EMPTY_SEARCH);
-  readonly carregandoSearch = signal(false);
-  readonly pesquisado = signal(false);
-  /** The latest search got no answer: its failure shows in place of the groups. */
-  readonly searchFailed = signal(false);
-  readonly esconde = signal(false);
-  readonly tour = signal<TourState>(NO_TOUR);
   readonly isIos = Capacitor.getPlatform() === 'ios';
-  /** The scroll button's arrow: down once the content has left its top. */
-  readonly arrowDown = signal(false);
+
+  // The page's own controls, each in its own class; they reach the page through these hosts.
+  readonly search = new HomeSearch({
+    hideStories: this.hideStories,
+    searchbar: () => this.searchbar(),
+    later: (ms, run) => this.later(ms, run),
+    destroyed: () => this.destroyed,
+  });
+  readonly strip = new StoriesStrip({
+    hideStories: this.hideStories,
+    content: () => this.content(),
+    later: (ms, run) => this.later(ms, run),
+    destroyed: () => this.destroyed,
+  });
+  readonly tour = new HomeTour((step) => {
+    if (step === 'terceiro') this.search.closeSearch();
+  });
+  readonly actions = new QuickActions({
+    send: (message) => this.send(message),
+    endSearch: () => this.search.endSearch(),
+    completeTour: (step) => this.completeTour(step),
+    fab: () => this.fab(),
+  });
 
   protected readonly clubSign = clubSign;
   protected readonly placeLine = placeLine;
-  protected readonly shownPeople = computed(() => {
-    const data = this.dataSearch();
-    return this.tipoSearch() === 'jogadores' ? data.jogador : data.torcedor;
-  });
-  protected readonly shownEmpty = computed(() => {
-    const data = this.dataSearch();
-    const group = this.tipoSearch();
-    const size =
-      group === 'clubes'
-        ? data.clube.length
-        : group === 'jogadores'
-          ? data.jogador.length
-          : data.torcedor.length;
-    return size === 0 && this.pesquisado();
-  });
 
   private readonly tapCounter = new TapCounter();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -253,9 +222,6 @@ export class HomePage {
   /** Whether the page is the one shown, from its view hooks: the tab's root is at creation. */
   private front = true;
   private readonly frontWaiters = new Set<() => void>();
-  private tourPoll: ReturnType<typeof setInterval> | undefined;
-  /** Only the answer to the latest search text is applied. */
-  private searchRound = 0;
   /** The shell itself set the frame's address: its next load tells whether the site is there. */
   private shellLoadPending = true;
   private firstLoadWatch: ReturnType<typeof setTimeout> | undefined;
@@ -283,7 +249,7 @@ export class HomePage {
     this.frame.addEventListener('load', this.onFrameLoad);
     effect(() => {
       this.frame.classList.toggle('oculto', this.loading() || this.offline());
-      this.frame.classList.toggle('borrado', this.searching());
+      this.frame.classList.toggle('borrado', this.search.searching());
     });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
@@ -293,7 +259,7 @@ export class HomePage {
       for (const timer of this.timers) clearTimeout(timer);
       this.timers.clear();
       clearTimeout(this.firstLoadWatch);
-      clearInterval(this.tourPoll);
+      this.tour.stop();
       for (const done of [...this.frontWaiters]) done();
     });
     afterNextRender(() => {
@@ -311,14 +277,14 @@ export class HomePage {
   ionViewWillEnter(): void {
     void this.statusBar.setBackgroundColour('#252525');
     void this.statusBar.show();
-    if (this.searching()) this.later(500, () => this.focusSearch());
+    if (this.search.searching()) this.later(500, () => this.search.focusSearch());
   }
 
   ionViewDidEnter(): void {
     this.frontChanged(true);
     void this.statusBar.setBackgroundColour('#252525');
-    if (!this.loadedStories()) this.later(500, () => this.getStories());
-    this.startTourPoll();
+    if (!this.strip.loadedStories()) this.later(500, () => this.strip.getStories());
+    this.tour.startPoll();
   }
 
   /**
@@ -412,9 +378,9 @@ export class HomePage {
   }
 
   reloadHome(): void {
-    this.endSearch();
+    this.search.endSearch();
     this.setFrameAddress(siteFrameAddress(this.siteOrigin, this.token));
-    this.getStories();
+    this.strip.getStories();
   }
 
   private setFrameAddress(address: string): void {
@@ -475,7 +441,7 @@ export class HomePage {
         return this.reloadHome();
       case 'showStories':
         this.hideStories.set(false);
-        return this.later(250, () => this.getStories());
+        return this.later(250, () => this.strip.getStories());
       case 'selectLocais':
         return void this.selectLocais().catch(modalFailed);
       case 'deleteStorie':
@@ -561,14 +527,41 @@ export class HomePage {
   }
 
   private async pushNow(path: string, extras?: { state: Record<string, unknown> }): Promise<void> {
-    if (this.router.url.split(/[?#]/)[0] === path) return;
-    // Selecting Home while a page is pushed on its stack brings its root back first; the next
-    // page slides in only once that has ended, and the next push waits for this one to end.
-    if (!(await this.tabs.selectAndWait(0, { toRoot: true })) || this.destroyed) return;
-    await this.inFront(true);
-    if (this.destroyed) return;
-    await (extras ? this.nav.navigateForward(path, extras) : this.nav.navigateForward(path));
-    await this.inFront(false);
+    const front = this.router.url.split(/[?#]/)[0];
+    if (front === path) return;
+    let replaceUrl = false;
+    if (front.startsWith(HOME_PATH + '/')) {
+      // A page Home opened is in front: the new one takes its place, so "Voltar" leads home.
+      replaceUrl = true;
+    } else {
+      // From another tab, Home's own stack shows its root again first.
+      if (!(await this.tabs.selectAndWait(0, { toRoot: true })) || this.destroyed) return;
+      await this.inFront(true);
+      if (this.destroyed) return;
+    }
+    const options = replaceUrl ? { ...extras, replaceUrl } : extras;
+    // The next push waits for this page to have slid in.
+    const slidIn = this.nextPageEntered();
+    await (options ? this.nav.navigateForward(path, options) : this.nav.navigateForward(path));
+    await slidIn;
+  }
+
+  /** Resolves when the next page has entered (its transition ended), or soon after. */
+  private nextPageEntered(): Promise<void> {
+    const target = globalThis.document;
+    if (!target) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        // The toolkit's view events do not bubble: an ancestor hears them while capturing.
+        target.removeEventListener('ionViewDidEnter', done, true);
+        this.frontWaiters.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, TRANSITION_PATIENCE_MS);
+      target.addEventListener('ionViewDidEnter', done, true);
+      this.frontWaiters.add(done);
+    });
   }
 
   /** Resolves once the page's transition into (or out of) the front has ended, or soon after. */
@@ -655,13 +648,13 @@ export class HomePage {
       }),
       this.bus.subscribe('perfil:load', (payload) => {
         this.tabs.select(0);
-        this.closeSearch();
+        this.search.closeSearch();
         this.hideStories.set(true);
         this.send({ type: 'perfil', data: payload });
       }),
       this.bus.subscribe('perfil:time', (payload) => {
         this.tabs.select(0);
-        this.closeSearch();
+        this.search.closeSearch();
         this.hideStories.set(true);
         this.send({ type: 'time', data: payload });
       }),
@@ -670,7 +663,7 @@ export class HomePage {
         this.send({ type: 'eval', scp });
       }),
       this.bus.subscribe('reload', () => {
-        this.closeSearch();
+        this.search.closeSearch();
         this.reloadHome();
       }),
       this.bus.subscribe('updateTM', () => {
@@ -687,14 +680,9 @@ export class HomePage {
 
   /** A side menu entry or a field page: the site shows it, the native layers step aside. */
   private leaveForSite(): void {
-    void this.fab()?.close();
-    this.closeSearch();
+    this.actions.close();
+    this.search.closeSearch();
     this.hideStories.set(true);
-  }
-
-  private closeSearch(): void {
-    this.searching.set(false);
-    this.toggled.set(false);
   }
 
   private onNotification(opened: OpenedNotification): void {
@@ -713,7 +701,7 @@ export class HomePage {
     }
   }
 
-  // --- header and search --------------------------------------------------------------------
+  // --- header ------------------------------------------------------------------------------
 
   backHistory(): void {
     this.send({ type: 'backHistory', data: null });
@@ -725,171 +713,12 @@ export class HomePage {
   }
 
   openSearch(): void {
-    this.toggleSearch();
+    this.search.toggleSearch();
     this.completeTour('segundo');
   }
 
-  toggleSearch(): void {
-    const open = !this.toggled();
-    this.toggled.set(open);
-    this.searching.set(open);
-    if (!open) return;
-    this.hideStories.set(true);
-    afterNextRender(() => this.focusSearch(), { injector: this.injector });
-    this.later(500, () => this.focusSearch());
-  }
-
-  triggerInput(value: string | null | undefined): void {
-    const round = ++this.searchRound;
-    this.searching.set(true);
-    this.carregandoSearch.set(true);
-    if (value === null || value === undefined) {
-      this.searching.set(false);
-      return;
-    }
-    this.searchTerm.set(value);
-    if (value.trim() === '') {
-      this.searching.set(false);
-      return;
-    }
-    this.pesquisado.set(true);
-    this.searchFailed.set(false);
-    this.api.search(value, (answer) => {
-      // An answer to an earlier text that arrives late would replace the newer results.
-      if (round !== this.searchRound || this.destroyed) return;
-      const data = readSearchAnswer(answer);
-      // The results of an earlier text must not stand for this one.
-      this.dataSearch.set(data ?? EMPTY_SEARCH);
-      this.countUsers.set(data ? countLabel(data.torcedor) : '');
-      this.countJogadores.set(data ? countLabel(data.jogador) : '');
-      this.countClubes.set(data ? countLabel(data.clube) : '');
-      this.searchFailed.set(!data);
-      this.carregandoSearch.set(false);
-    });
-  }
-
-  blurSearch(): void {
-    this.carregandoSearch.set(false);
-    this.focusSearch();
-  }
-
-  private focusSearch(): void {
-    void this.searchbar()?.setFocus();
-  }
-
-  chooseGroup(value: unknown): void {
-    if (value === 'usuarios' || value === 'jogadores' || value === 'clubes') {
-      this.tipoSearch.set(value);
-    }
-  }
-
-  loadPerfil(id: UserId, module: PerfilModule): void {
-    this.bus.publish('perfil:load', { id, module });
-    this.endSearch();
-  }
-
-  loadTime(id: UserId, module: PerfilModule): void {
-    this.bus.publish('perfil:time', { id, module });
-    this.endSearch();
-  }
-
-  /** Results gone, text and counts emptied; the bar itself stays as it is. */
-  private endSearch(): void {
-    this.searchRound++;
-    this.searching.set(false);
-    this.searchTerm.set('');
-    this.countUsers.set('');
-    this.countJogadores.set('');
-    this.countClubes.set('');
-  }
-
-  // --- stories strip ------------------------------------------------------------------------
-
-  getStories(): void {
-    this.storyService.getFeed((feed) => {
-      if (this.destroyed) return;
-      this.hideStories.set(false);
-      this.stories.set(reorderStories(feed));
-      this.loadedStories.set(true);
-    });
-  }
-
-  async openStoryViewer(index: number): Promise<void> {
-    void this.statusBar.setContent('lightContent');
-    void this.statusBar.hide();
-    try {
-      const modal = await this.modals.create(
-        await MODAL_PAGES.storyViewer({ stories: this.stories(), tapped: index }),
-      );
-      void modal.onDidDismiss().then(() => {
-        void this.statusBar.show();
-        this.getStories();
-      });
-      await modal.present();
-    } catch (error) {
-      void this.statusBar.show();
-      modalFailed(error);
-    }
-  }
-
-  toggleEsconde(): void {
-    const hide = !this.esconde();
-    this.esconde.set(hide);
-    this.arrowDown.set(hide);
-    this.later(150, () => {
-      const content = this.content();
-      if (!content) return;
-      void (hide ? content.scrollToBottom(300) : content.scrollToTop(300));
-    });
-  }
-
-  async scrollEnded(): Promise<void> {
-    const element = await this.content()
-      ?.getScrollElement()
-      .catch(() => undefined);
-    if (element) this.arrowDown.set(element.scrollTop > 0);
-  }
-
-  // --- quick actions ------------------------------------------------------------------------
-
-  fabTapped(): void {
-    this.completeTour('primeiro');
-  }
-
-  // A tap on an entry folds the menu by itself: the toolkit toggles it on every tap inside.
-  openOPost(): void {
-    this.endSearch();
-    this.send({ type: 'openPostar', data: {} });
-  }
-
-  novoEvento(): void {
-    this.endSearch();
-    this.send({ type: 'box', box: 'criarEvento' });
-  }
-
-  novoJogo(): void {
-    this.endSearch();
-    this.send({ type: 'box', box: 'criarPartida' });
-  }
-
-  // --- tour ---------------------------------------------------------------------------------
-
-  private storedTour(): TourState {
-    return this.store.getJson('tour', isTourState) ?? { ...DEFAULT_TOUR };
-  }
-
-  private startTourPoll(): void {
-    if (this.tourPoll !== undefined || this.destroyed) return;
-    this.tourPoll = setInterval(() => this.tour.set(this.storedTour()), 1500);
-  }
-
   completeTour(step: TourStep): void {
-    // From the store, not the shown state: before the first poll that one is still empty.
-    const next = completeTourStep(this.storedTour(), step);
-    if (!next) return;
-    this.tour.set(next);
-    this.store.setJson('tour', next);
-    if (step === 'terceiro') this.closeSearch();
+    this.tour.complete(step);
   }
 
   // --- timers -------------------------------------------------------------------------------

@@ -51,6 +51,12 @@ export function hasUnread(entry: ConversationEntry): boolean {
 /** Names in lower case, computed once per list: the search runs on every keystroke. */
 const lowerNames = new WeakMap<ConversationEntry[], string[]>();
 
+/** Prepares the search of a list that has just arrived, so that the first keystroke is quick. */
+export function prepareSearch(list: ConversationList): void {
+  namesOf(list.listOn);
+  namesOf(list.listOff);
+}
+
 function namesOf(group: ConversationEntry[]): string[] {
   let names = lowerNames.get(group);
   if (!names) {

@@ -19,7 +19,7 @@ import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { User } from '../../providers/user';
 import type { ConversationEntry, ConversationList } from './conversations';
-import { ListaAmigosPage, POLL_MS } from './lista-amigos.page';
+import { ListaAmigosPage, POLL_MS, ROWS_PER_STEP } from './lista-amigos.page';
 
 const entry = (id: number, nome: string, numBagde = 0): ConversationEntry => ({
   id,
@@ -200,9 +200,34 @@ describe('ListaAmigosPage', () => {
       componentProps: { id: 4, nome: 'Bruno', avatar: 'b.png' },
     });
     h.page.goToChat(entry(5, 'Carla'));
+    h.page.goToChat(entry(5, 'Carla'));
     await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.modals.create).toHaveBeenCalledTimes(2);
     expect(h.modals.create.mock.calls[1]![0]).toMatchObject({
       componentProps: { id: 5, nome: 'Carla', avatar: 'https://cdn.example/a.png' },
     });
+  });
+
+  it('draws a long list in steps, online rows first, and a search starts again from the first step', async () => {
+    const h = await setup();
+    const many = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => entry(from + i, `Pessoa ${from + i}`));
+    h.page.getUsers();
+    h.answers[0]!(list(many(0, 15), many(100, 200)));
+    const view = h.page as unknown as {
+      shownOn: () => ConversationEntry[];
+      shownOff: () => ConversationEntry[];
+      hasMore: () => boolean;
+      drawMore: (e: { target: { complete: () => Promise<void> } }) => void;
+    };
+    expect([view.shownOn().length, view.shownOff().length]).toEqual([15, ROWS_PER_STEP - 15]);
+    const complete = vi.fn(async () => undefined);
+    view.drawMore({ target: { complete } });
+    expect(view.shownOff().length).toBe(2 * ROWS_PER_STEP - 15);
+    expect(complete).toHaveBeenCalled();
+    h.page.triggerInput('Pessoa 1');
+    expect(view.shownOn().length + view.shownOff().length).toBe(ROWS_PER_STEP);
+    expect(view.hasMore()).toBe(true);
   });
 });

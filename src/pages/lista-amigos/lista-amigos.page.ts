@@ -3,31 +3,25 @@ import {
   Component,
   DestroyRef,
   afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  IonAvatar,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonListHeader,
+  IonInfiniteScroll,
   IonMenuButton,
-  IonNote,
   IonSearchbar,
   IonTitle,
   IonToolbar,
   ModalController,
+  type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { search, trash } from 'ionicons/icons';
@@ -41,11 +35,14 @@ import {
   filterConversations,
   hasUnread,
   isConversationList,
+  prepareSearch,
   type ConversationEntry,
   type ConversationList,
 } from './conversations';
 
 export const POLL_MS = 15_000;
+/** Rows drawn at first and added each time the list is scrolled near its end. */
+export const ROWS_PER_STEP = 20;
 
 /** The Messages tab: the user's conversations, online partners first. */
 @Component({
@@ -61,15 +58,7 @@ export const POLL_MS = 15_000;
     IonTitle,
     IonSearchbar,
     IonContent,
-    IonList,
-    IonListHeader,
-    IonItemSliding,
-    IonItem,
-    IonItemOptions,
-    IonItemOption,
-    IonAvatar,
-    IonLabel,
-    IonNote,
+    IonInfiniteScroll,
   ],
   // The chat page loads with the first conversation opened.
   providers: [ModalController],
@@ -94,16 +83,27 @@ export class ListaAmigosPage {
   readonly searching = signal(false);
   readonly searchTerm = signal('');
   protected readonly hasUnread = hasUnread;
+  protected readonly trashIcon = trash;
+  /** A long list is drawn in steps: only what is near the viewport costs anything. */
+  readonly rowLimit = signal(ROWS_PER_STEP);
+  protected readonly shownOn = computed(() => this.users().listOn.slice(0, this.rowLimit()));
+  protected readonly shownOff = computed(() =>
+    this.users().listOff.slice(0, Math.max(0, this.rowLimit() - this.users().listOn.length)),
+  );
+  protected readonly hasMore = computed(
+    () => this.users().listOn.length + this.users().listOff.length > this.rowLimit(),
+  );
 
   private poll: ReturnType<typeof setInterval> | undefined;
   /** Requests are numbered; an answer to one older than the last applied is stale. */
   private requested = 0;
   private applied = 0;
   private chatOpen: HTMLIonModalElement | undefined;
+  private opening = false;
   private destroyed = false;
 
   constructor() {
-    addIcons({ search, trash });
+    addIcons({ search });
     this.showStored();
     const stopChat2 = this.bus.subscribe('chat2:to', (partner: ChatPartner) =>
       this.openChat({ id: partner.id, nome: partner.name, avatar: partner.avatar }),
@@ -135,6 +135,7 @@ export class ListaAmigosPage {
     if (owner === undefined || this.store.get('usersChatOwner') !== String(owner)) return;
     const stored = this.store.getJson('usersChat', isConversationList);
     if (!stored) return;
+    prepareSearch(stored);
     this.users.set(stored);
     this.usersAll.set(stored);
     this.usersAllCache = JSON.stringify(stored);
@@ -150,6 +151,7 @@ export class ListaAmigosPage {
       const text = JSON.stringify(reply);
       if (text === this.usersAllCache) return;
       this.usersAllCache = text;
+      prepareSearch(reply);
       this.usersAll.set(reply);
       this.users.set(reply);
       if (owner !== undefined) {
@@ -164,20 +166,27 @@ export class ListaAmigosPage {
   }
 
   private async openChat(params: Pick<ConversationEntry, 'id' | 'nome' | 'avatar'>): Promise<void> {
-    const { ChatPage } = await import('../chat/chat.page');
-    if (this.destroyed) return;
-    const modal = await this.modals.create({
-      component: ChatPage,
-      componentProps: params,
-      // The dialog's name, as a screen reader says it.
-      htmlAttributes: { 'aria-label': `Conversa com ${params.nome}` },
-    });
-    this.chatOpen = modal;
-    void modal.onDidDismiss().then(() => {
-      if (this.chatOpen === modal) this.chatOpen = undefined;
-      this.getUsers();
-    });
-    await modal.present();
+    // A second tap while the first conversation is still opening opens nothing more.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const { ChatPage } = await import('../chat/chat.page');
+      if (this.destroyed) return;
+      const modal = await this.modals.create({
+        component: ChatPage,
+        componentProps: params,
+        // The dialog's name, as a screen reader says it.
+        htmlAttributes: { 'aria-label': `Conversa com ${params.nome}` },
+      });
+      this.chatOpen = modal;
+      void modal.onDidDismiss().then(() => {
+        if (this.chatOpen === modal) this.chatOpen = undefined;
+        this.getUsers();
+      });
+      await modal.present();
+    } finally {
+      this.opening = false;
+    }
   }
 
   toggleSearch(): void {
@@ -188,8 +197,14 @@ export class ListaAmigosPage {
     else setTimeout(() => void this.searchbar()?.setFocus(), 300);
   }
 
+  protected drawMore(event: InfiniteScrollCustomEvent): void {
+    this.rowLimit.update((n) => n + ROWS_PER_STEP);
+    void event.target.complete();
+  }
+
   triggerInput(text: string | null | undefined): void {
     this.searchTerm.set(text ?? '');
+    this.rowLimit.set(ROWS_PER_STEP);
     const { shown, searching } = filterConversations(this.usersAll(), text ?? '');
     this.users.set(shown);
     this.searching.set(searching);
