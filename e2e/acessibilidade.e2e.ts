@@ -307,7 +307,7 @@ const screens: Screen[] = [
     async reach(r) {
       await home(r);
       await r.page.locator('ion-tab-button[tab="mensagens"]').click();
-      await expect(r.page.locator('page-lista-amigos ion-item-sliding').first()).toBeVisible();
+      await expect(r.page.locator('page-lista-amigos button.linha').first()).toBeVisible();
     },
     named: [
       ['button', 'Abrir menu'],
@@ -319,7 +319,7 @@ const screens: Screen[] = [
     async reach(r) {
       await home(r);
       await r.page.locator('ion-tab-button[tab="mensagens"]').click();
-      await r.page.locator('page-lista-amigos ion-item-sliding ion-item').first().click();
+      await r.page.locator('page-lista-amigos button.linha').first().click();
       await expect(r.page.locator('ion-modal page-chat .titulo .nome')).not.toBeEmpty();
     },
     named: [
