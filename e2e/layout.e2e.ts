@@ -73,7 +73,10 @@ for (const width of [320, 390]) {
     await expect(home.locator('section.stories')).not.toBeInViewport();
     const show = home.getByRole('button', { name: 'Mostrar os stories' });
     await expect(show).toBeVisible();
-    const siteHeader = page.frameLocator('page-home iframe').locator('body > header, header.barra').first();
+    const siteHeader = page
+      .frameLocator('page-home iframe')
+      .locator('body > header, header.barra')
+      .first();
     expect(overlaps(await box(show), await box(siteHeader))).toBe(false);
     await shot(page, testInfo, `31-faixa-escondida-${width}`);
     await show.click();
