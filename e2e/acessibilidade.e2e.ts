@@ -420,22 +420,51 @@ for (const screen of screens) {
   });
 }
 
-test('text follows the phone’s text size', async ({ page }) => {
-  await introSeen(page);
-  await page.goto('/');
-  const entrar = panel(page, 'Entrar');
-  await expect(entrar).toBeVisible();
-  const texts = [
-    entrar.getByRole('heading', { name: 'Entrar' }),
-    entrar.getByText('E-mail', { exact: true }),
-    entrar.getByRole('button', { name: 'Esqueci minha senha' }),
-    entrar.getByRole('button', { name: 'Entrar', exact: true }),
-    page.getByText('v2.21.84 / 2019'),
-  ];
-  const sizes = () =>
-    Promise.all(texts.map((t) => t.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))));
-  const before = await sizes();
-  // What the phone's setting does to the page: the root text size (iOS's body style) grows.
-  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  expect(await sizes()).toEqual(before.map((size) => size * 2));
-});
+/** Texts that must grow with the phone's text size, on screens of the table above. */
+const scaledTexts: [screen: string, texts: (page: Page) => Locator[]][] = [
+  [
+    'login: Entrar',
+    (page) => {
+      const entrar = panel(page, 'Entrar');
+      return [
+        entrar.getByRole('heading', { name: 'Entrar' }),
+        entrar.getByText('E-mail', { exact: true }),
+        entrar.getByRole('button', { name: 'Esqueci minha senha' }),
+        entrar.getByRole('button', { name: 'Entrar', exact: true }),
+        page.getByText('v2.21.84 / 2019'),
+      ];
+    },
+  ],
+  ['notifications tab', (page) => [page.locator('page-explorar li.notificacao .frase').first()]],
+  [
+    'conversations list',
+    (page) => [
+      page.locator('page-lista-amigos .grupo').first(),
+      page.locator('page-lista-amigos button.linha .nome').first(),
+    ],
+  ],
+  [
+    'Home: stories strip',
+    (page) => [
+      page.locator('page-home section.stories h2'),
+      page.locator('page-home section.stories .story:not(.novo) .nome').first(),
+    ],
+  ],
+  ['chat', (page) => [page.locator('ion-modal page-chat .titulo .nome')]],
+];
+
+for (const [name, texts] of scaledTexts) {
+  test(`${name}: text follows the phone’s text size`, async ({ page, request, secrets }) => {
+    const screen = screens.find((s) => s.name === name);
+    if (!screen) throw new Error(`no screen ${name}`);
+    await screen.reach({ page, request, secrets });
+    const sizes = () =>
+      Promise.all(
+        texts(page).map((t) => t.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))),
+      );
+    const before = await sizes();
+    // What the phone's setting does to the page: the root text size (iOS's body style) grows.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    expect(await sizes()).toEqual(before.map((size) => size * 2));
+  });
+}
