@@ -1,5 +1,6 @@
 // Two phones, each signed in as a demo user, talking through the stand-in: the conversations
 // list, the chat page with its indicators, and signing out to another account.
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { demoAccounts, demoPassword } from '../server/seed/index.ts';
@@ -304,4 +305,35 @@ test('a message written while the connection is down says so, then goes once whe
     'sem sinal 2',
   ]);
   await other.context().close();
+});
+
+/** Serious and critical axe violations inside the element, one line per rule and element. */
+async function violationsIn(page: Page, selector: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .include(selector)
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' >> ')}`));
+}
+
+test('the conversations list with its search, and a conversation with its emoji picker, pass axe', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  const { me, partner } = await twoUsers(request, secrets);
+  const list = await messagesTab(await phone(page, me));
+  await expect(row(list, partner.name)).toHaveCount(1);
+  await list.getByRole('button', { name: 'Buscar' }).click();
+  await expect(list.getByRole('searchbox', { name: 'Buscar no chat' })).toBeVisible();
+  expect(await violationsIn(page, 'page-lista-amigos')).toEqual([]);
+  await list.locator('ion-searchbar').getByRole('button', { name: 'Fechar' }).click();
+
+  const chat = await openChat(list, partner.name);
+  await expect(page.getByRole('dialog', { name: `Conversa com ${partner.name}` })).toBeVisible();
+  await chat.getByRole('button', { name: 'Emojis' }).click();
+  await expect(chat.locator('emoji-picker')).toBeInViewport({ ratio: 1 });
+  expect(await violationsIn(page, 'ion-modal')).toEqual([]);
 });

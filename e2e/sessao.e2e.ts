@@ -228,6 +228,7 @@ test('a stored session: the framed site in the Home tab, after the status bar an
   page,
   request,
   secrets,
+  consoleEntries,
 }) => {
   await storedSession(page, request, secrets);
   await watchSiteFrames(page);
@@ -262,4 +263,7 @@ test('a stored session: the framed site in the Home tab, after the status bar an
   ]);
   expect(started.push).toBe(true);
   expect(started.splash).toBe(true);
+  // The site's reachability probe has answered by now, without a word in the console.
+  await page.waitForLoadState('networkidle');
+  expect(consoleEntries.filter((e) => e.type === 'error' || e.kind === 'pageerror')).toEqual([]);
 });

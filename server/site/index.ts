@@ -565,6 +565,17 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
       ),
     );
 
+    // Also what the app's reachability probe asks for: a picture, which a cross-origin request
+    // may read without the browser blocking it as it blocks another origin's page.
+    let icon: Promise<Buffer> | undefined;
+    site.get('/favicon.ico', async (_request, reply) => {
+      icon ??= readFile(resolve(here, 'static/favicon.ico'));
+      return reply
+        .header('content-type', 'image/x-icon')
+        .header('cache-control', 'public, max-age=86400')
+        .send(await icon);
+    });
+
     site.get('/static/:name', async (request, reply) => {
       const asset = files.get((request.params as { name: string }).name);
       if (!asset) return reply.code(404).send({ ok: false, mensagem: 'Arquivo não encontrado' });

@@ -274,6 +274,13 @@ describe('public pages', () => {
     expect(response.body).toContain('lang="pt-BR"');
   });
 
+  it('the icon is a picture, which the app may ask for from another origin to tell the site is up', async () => {
+    const response = await app.inject({ url: '/favicon.ico' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/x-icon');
+    expect(response.rawPayload.subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+  });
+
   it('the outbox lists the messages written by password recovery, as text', async () => {
     addToOutbox(db, 'ana@example.test', 'Recuperação de senha', 'Olá <b>Ana</b>, use o link.');
     const response = await app.inject({ url: '/caixa-de-saida' });

@@ -5,12 +5,15 @@ export type SiteProbe = (siteOrigin: string) => Promise<boolean>;
 
 const PROBE_TIMEOUT_MS = 8000;
 
-/** An opaque request to the site's root: any answer, even an error status, means it is there. */
+/**
+ * An opaque request to the site's icon: any answer, even an error status, means it is there. A
+ * picture, because the browser blocks (and reports in the console) an opaque answer that is a page.
+ */
 export async function probeSite(siteOrigin: string): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
   try {
-    await fetch(`${siteOrigin}/`, {
+    await fetch(`${siteOrigin}/favicon.ico`, {
       mode: 'no-cors',
       cache: 'no-store',
       credentials: 'omit',

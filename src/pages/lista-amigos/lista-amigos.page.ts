@@ -26,6 +26,7 @@ import {
 import { addIcons } from 'ionicons';
 import { search, trash } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 import type { ChatPartner } from '../../app/topics';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
@@ -59,6 +60,7 @@ export const ROWS_PER_STEP = 20;
     IonSearchbar,
     IonContent,
     IonInfiniteScroll,
+    SearchbarLabels,
   ],
   // The chat page loads with the first conversation opened.
   providers: [ModalController],
@@ -175,7 +177,6 @@ export class ListaAmigosPage {
       const modal = await this.modals.create({
         component: ChatPage,
         componentProps: params,
-        // The dialog's name, as a screen reader says it.
         htmlAttributes: { 'aria-label': `Conversa com ${params.nome}` },
       });
       this.chatOpen = modal;
