@@ -59,15 +59,21 @@ async function home(r: Reach, tour: object | null = DONE_TOUR): Promise<FrameLoc
   return site;
 }
 
-/** Sends one of the site's commands with its control in the site's drawer. */
-const command = siteCommand;
-
 /** Goes to an in-app address as the app's own navigation would, without a restart. */
 async function inApp(page: Page, path: string): Promise<void> {
   await page.evaluate((to) => {
     history.pushState({}, '', to);
     dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
+}
+
+/** The camera screen, opened from the quick actions, with the fake camera behind it. */
+async function capture(page: Page): Promise<Locator> {
+  await page.locator('page-home').getByRole('button', { name: 'Ações' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Criar Stories' }).last().click();
+  const photo = page.locator('page-story-photo');
+  await expect(photo.locator('.sobre')).toHaveAttribute('data-modo', 'camera');
+  return photo;
 }
 
 /** The side menu, open and slid in. */
@@ -201,7 +207,7 @@ const screens: Screen[] = [
     name: 'Home: stories strip',
     async reach(r) {
       const site = await home(r);
-      await command(site, 'showStories');
+      await siteCommand(site, 'showStories');
       await expect(
         r.page.locator('page-home section.stories .story:not(.novo)').first(),
       ).toBeVisible();
@@ -226,7 +232,7 @@ const screens: Screen[] = [
     name: 'Home: a toast',
     async reach(r) {
       const site = await home(r);
-      await command(site, 'toast_', { texto: 'Dados salvos' });
+      await siteCommand(site, 'toast_', { texto: 'Dados salvos' });
       await expect(r.page.locator('ion-toast')).toBeVisible();
     },
   },
@@ -250,7 +256,7 @@ const screens: Screen[] = [
     name: 'info',
     async reach(r) {
       const site = await home(r);
-      await command(site, 'openInfo_', { pecas: 'campo_12' });
+      await siteCommand(site, 'openInfo_', { pecas: 'campo_12' });
       await expect(r.page.locator('page-info ion-searchbar')).toBeVisible();
     },
     named: [
@@ -258,13 +264,119 @@ const screens: Screen[] = [
       ['searchbox', 'Digite o nome ou endereço do local'],
     ],
   },
+  {
+    name: 'notifications tab',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('ion-tab-button[tab="notificacoes"]').click();
+      await expect(r.page.locator('page-explorar li.notificacao').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'contacts',
+    async reach(r) {
+      const site = await home(r);
+      await siteCommand(site, 'openContacts');
+      await expect(r.page.locator('page-contatos li.contato').first()).toBeVisible();
+    },
+    named: [['button', 'Voltar']],
+  },
+  {
+    name: 'map with a field’s window',
+    async reach(r) {
+      const site = await home(r);
+      await siteCommand(site, 'openMapa');
+      const mapa = r.page.locator('page-mapa');
+      await mapa.locator('.marcador-falso:not(.usuario)').first().click();
+      await expect(mapa.locator('.janela-falsa .janela-campo')).toBeVisible();
+    },
+  },
+  {
+    name: 'field picker',
+    async reach(r) {
+      const site = await home(r);
+      await siteCommand(site, 'selectLocais');
+      await expect(
+        r.page.locator('ion-modal page-lista-campos app-campo-card').first(),
+      ).toBeVisible();
+    },
+    named: [['button', 'Voltar']],
+  },
+  {
+    name: 'conversations list',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('ion-tab-button[tab="mensagens"]').click();
+      await expect(r.page.locator('page-lista-amigos button.linha').first()).toBeVisible();
+    },
+    named: [
+      ['button', 'Abrir menu'],
+      ['button', 'Buscar'],
+    ],
+  },
+  {
+    name: 'chat',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('ion-tab-button[tab="mensagens"]').click();
+      await r.page.locator('page-lista-amigos button.linha').first().click();
+      await expect(r.page.locator('ion-modal page-chat .titulo .nome')).not.toBeEmpty();
+    },
+    named: [
+      ['button', 'Fechar'],
+      ['button', 'Emojis'],
+      ['button', 'Enviar'],
+      ['log', 'Mensagens'],
+    ],
+  },
+  {
+    name: 'story viewer',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('page-home section.stories .story:not(.novo)').first().click();
+      await expect(r.page.locator('ion-modal page-story-viewer .slide.ativa')).toBeVisible();
+    },
+    named: [['button', 'Fechar']],
+  },
+  {
+    name: 'story capture',
+    async reach(r) {
+      await home(r);
+      await capture(r.page);
+    },
+    named: [
+      ['button', 'Flash'],
+      ['button', 'Galeria'],
+      ['button', 'Trocar câmera'],
+    ],
+  },
+  {
+    name: 'drawing on a photo',
+    async reach(r) {
+      await home(r);
+      const photo = await capture(r.page);
+      await photo.getByRole('button', { name: 'Capturar' }).click();
+      await photo.getByRole('button', { name: 'Tirar foto' }).click();
+      await photo.getByRole('button', { name: 'Desenhar' }).click();
+      await expect(photo.locator('.sobre')).toHaveAttribute('data-modo', 'brush');
+    },
+    named: [
+      ['button', 'Vermelho'],
+      ['button', 'Pronto'],
+    ],
+  },
 ];
 
-/** No finite animation or transition is running (the tour's pulsing never ends). */
+/**
+ * No entrance animation or transition is running: the short, finite ones (the tour's pulsing
+ * never ends, a story's progress bar runs for seconds).
+ */
 function settled(): boolean {
-  return document
-    .getAnimations()
-    .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity);
+  return document.getAnimations().every((a) => {
+    const timing = a.effect?.getTiming();
+    const long = timing?.iterations === Infinity || Number(timing?.duration ?? 0) > 1000;
+    return a.playState !== 'running' || long;
+  });
 }
 
 /** Rules held whatever impact axe gives them: a viewport that forbids zoom is only "moderate". */
@@ -275,9 +387,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
     // WCAG 2.2's target size is not on by default.
     .options({ rules: { 'target-size': { enabled: true } } })
-    .exclude({ fromFrames: ['iframe', 'html'] })
+    // The framed site is left out with its frame, whose title is checked below.
+    .exclude('iframe')
     .analyze();
-  return results.violations
+  const found = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS.has(v.id))
     .map(
       (v) =>
@@ -286,6 +399,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
           .map((n) => `    ${n.target.join(' >> ')}\n      ${n.failureSummary ?? ''}`)
           .join('\n'),
     );
+  const untitled = await page.locator('iframe:not([title]), iframe[title=""]').count();
+  if (untitled > 0) found.push(`frame-title (serious): ${untitled} frame(s) without a title`);
+  return found;
 }
 
 for (const screen of screens) {
@@ -304,22 +420,51 @@ for (const screen of screens) {
   });
 }
 
-test('text follows the phone’s text size', async ({ page }) => {
-  await introSeen(page);
-  await page.goto('/');
-  const entrar = panel(page, 'Entrar');
-  await expect(entrar).toBeVisible();
-  const texts = [
-    entrar.getByRole('heading', { name: 'Entrar' }),
-    entrar.getByText('E-mail', { exact: true }),
-    entrar.getByRole('button', { name: 'Esqueci minha senha' }),
-    entrar.getByRole('button', { name: 'Entrar', exact: true }),
-    page.getByText('v2.21.84 / 2019'),
-  ];
-  const sizes = () =>
-    Promise.all(texts.map((t) => t.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))));
-  const before = await sizes();
-  // What the phone's setting does to the page: the root text size (iOS's body style) grows.
-  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  expect(await sizes()).toEqual(before.map((size) => size * 2));
-});
+/** Texts that must grow with the phone's text size, on screens of the table above. */
+const scaledTexts: [screen: string, texts: (page: Page) => Locator[]][] = [
+  [
+    'login: Entrar',
+    (page) => {
+      const entrar = panel(page, 'Entrar');
+      return [
+        entrar.getByRole('heading', { name: 'Entrar' }),
+        entrar.getByText('E-mail', { exact: true }),
+        entrar.getByRole('button', { name: 'Esqueci minha senha' }),
+        entrar.getByRole('button', { name: 'Entrar', exact: true }),
+        page.getByText('v2.21.84 / 2019'),
+      ];
+    },
+  ],
+  ['notifications tab', (page) => [page.locator('page-explorar li.notificacao .frase').first()]],
+  [
+    'conversations list',
+    (page) => [
+      page.locator('page-lista-amigos .grupo').first(),
+      page.locator('page-lista-amigos button.linha .nome').first(),
+    ],
+  ],
+  [
+    'Home: stories strip',
+    (page) => [
+      page.locator('page-home section.stories h2'),
+      page.locator('page-home section.stories .story:not(.novo) .nome').first(),
+    ],
+  ],
+  ['chat', (page) => [page.locator('ion-modal page-chat .titulo .nome')]],
+];
+
+for (const [name, texts] of scaledTexts) {
+  test(`${name}: text follows the phone’s text size`, async ({ page, request, secrets }) => {
+    const screen = screens.find((s) => s.name === name);
+    if (!screen) throw new Error(`no screen ${name}`);
+    await screen.reach({ page, request, secrets });
+    const sizes = () =>
+      Promise.all(
+        texts(page).map((t) => t.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))),
+      );
+    const before = await sizes();
+    // What the phone's setting does to the page: the root text size (iOS's body style) grows.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    expect(await sizes()).toEqual(before.map((size) => size * 2));
+  });
+}

@@ -180,10 +180,10 @@ test('two phones talk: presence, typing, order, sending state, the list and its 
   const typist = await devSocket(partner);
   try {
     typist.emit('private_writing', { a: me.user.id, s: 1 });
-    await expect(myChat.getByText('escrevendo...')).toBeVisible();
+    await expect(myChat.getByText('escrevendo...', { exact: true })).toBeVisible();
     await shot(mine, testInfo, '32-chat-escrevendo');
     typist.emit('private_writing', { a: me.user.id, s: 0 });
-    await expect(myChat.getByText('escrevendo...')).toHaveCount(0);
+    await expect(myChat.getByText('escrevendo...', { exact: true })).toHaveCount(0);
   } finally {
     typist.disconnect();
   }
@@ -228,7 +228,7 @@ test('"Sair", then another account: none of the first account’s conversations,
   await expect(row(first, partner.name)).toHaveCount(1);
 
   await page.locator('ion-tab-button[tab="home"]').click();
-  await page.getByRole('button', { name: 'Menu' }).first().click();
+  await page.getByRole('button', { name: 'Abrir menu' }).first().click();
   await page.locator('ion-menu').getByText('Sair', { exact: true }).click();
   const entrar = panel(page, 'Entrar');
   await expect(entrar).toBeVisible();

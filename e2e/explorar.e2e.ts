@@ -156,7 +156,7 @@ test('every kind of notification of the demo user is told by its sentence', asyn
   await shot(page, testInfo, '03-todos-os-tipos');
 
   // The header's menu button opens the side menu over the tab; a tap beside it closes it.
-  await page.locator('page-explorar').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('page-explorar').getByRole('button', { name: 'Abrir menu' }).click();
   const menu = page.locator('ion-menu');
   await expect(menu.getByText('Configurações')).toBeVisible();
   await expect(menu.locator('.menu-inner')).toBeInViewport({ ratio: 1 });

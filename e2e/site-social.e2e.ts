@@ -86,7 +86,7 @@ test('the Home tab shows a social network that works with the app', async ({
   await shot(page, testInfo, '04-time');
 
   // A side menu entry shows its page in the site.
-  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
   const menu = page.locator('ion-menu');
   await menu.getByRole('tab', { name: 'Explorar' }).click();
   await menu.getByText('Jogando agora', { exact: true }).click();
@@ -104,7 +104,7 @@ test('the Home tab shows a social network that works with the app', async ({
   await page.locator('ion-back-button:visible').click();
   await expect(page).toHaveURL(`${urls.app}/tabs/home`);
 
-  await page.locator('page-home').getByRole('button', { name: 'Menu' }).click();
+  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
   await menu.getByRole('tab', { name: 'Vestiário' }).click();
   await menu.getByText('Agenda', { exact: true }).click();
   await expect(site.getByRole('heading', { name: 'Agenda', level: 1 })).toBeVisible();

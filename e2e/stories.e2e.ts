@@ -289,7 +289,7 @@ test.describe('posting a story', () => {
     await capture.getByRole('button', { name: 'Desenhar' }).click();
     const swatches = capture.locator('.paleta .cor');
     await expect(swatches).toHaveCount(17);
-    await capture.getByRole('button', { name: 'Cor #ED4956' }).click();
+    await capture.getByRole('button', { name: 'Vermelho', exact: true }).click();
     await page.mouse.move(60, 300);
     await page.mouse.down();
     await page.mouse.move(200, 300, { steps: 8 });

@@ -30,6 +30,31 @@ export const AVAILABLE_COLOURS: readonly string[] = [
   '#1C4A29',
 ];
 
+/** What a screen reader calls each colour of the palette. */
+const COLOUR_NAMES: Readonly<Record<string, string>> = {
+  '#FFFFFF': 'Branco',
+  '#000000': 'Preto',
+  '#3897F0': 'Azul',
+  '#70C050': 'Verde',
+  '#FDCB5C': 'Amarelo',
+  '#FD8D32': 'Laranja',
+  '#ED4956': 'Vermelho',
+  '#D10869': 'Framboesa',
+  '#A307BA': 'Roxo',
+  '#ED0013': 'Vermelho vivo',
+  '#ED858E': 'Rosa',
+  '#FFD2D3': 'Rosa claro',
+  '#FFC382': 'Pêssego',
+  '#D28F46': 'Caramelo',
+  '#996439': 'Marrom',
+  '#432324': 'Marrom escuro',
+  '#1C4A29': 'Verde escuro',
+};
+
+export function colourName(colour: string): string {
+  return COLOUR_NAMES[colour.toUpperCase()] ?? `Cor ${colour}`;
+}
+
 /** A part of a decoded picture: the rectangle at (x, y) of width by height source pixels. */
 export interface PicturePart {
   source: ImageBitmap;

@@ -94,12 +94,13 @@ export const FIRST_LOAD_PATIENCE_MS = 10_000;
 
 /**
  * The pages Home opens as modals, with their parameters. A page not in the app yet is stood in
- * for by a placeholder that takes only a title.
+ * for by a placeholder that takes only a title. Each dialog has the name a screen reader says.
  */
 const MODAL_PAGES = {
   fieldPicker: async (params: { checkin: boolean }) => ({
     component: (await import('../lista-campos/lista-campos.page')).ListaCamposPage,
     componentProps: params,
+    htmlAttributes: { 'aria-label': 'Campos' },
   }),
 };
 

@@ -17,6 +17,8 @@ export interface StripHost {
 const storyViewer = async (params: { stories: StoryFeedEntry[]; tapped: number }) => ({
   component: (await import('../story-viewer/story-viewer.page')).StoryViewerPage,
   componentProps: params,
+  // The dialog's name, as a screen reader says it.
+  htmlAttributes: { 'aria-label': 'Stories' },
 });
 
 /**

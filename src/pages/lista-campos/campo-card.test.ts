@@ -21,7 +21,7 @@ function render(record: Record<string, unknown>) {
 }
 
 const texts = (element: HTMLElement) =>
-  [...element.querySelectorAll('h2, p, button')].map((e) => e.textContent?.trim());
+  [...element.querySelectorAll('h2, p, button.time')].map((e) => e.textContent?.trim());
 
 describe('CampoCard', () => {
   it('shows the name, the whole kilometres, the game with both crests and the address', () => {
@@ -58,13 +58,13 @@ describe('CampoCard', () => {
     visitante!.click();
     expect([teams.map((t) => t.id), chosen.length]).toEqual([[31], 0]);
     casa!.click();
-    element.querySelector<HTMLElement>('article')!.click();
+    element.querySelector<HTMLButtonElement>('h2 button')!.click();
     expect([teams.map((t) => t.id), chosen.map((c) => c.id)]).toEqual([[31, 30], [5]]);
   });
 
   it('a hostile name stays text', () => {
     const { element } = render({ local: '<img src=x onerror=alert(1)>' });
-    expect(element.querySelector('h2')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(element.querySelector('h2')?.textContent?.trim()).toBe('<img src=x onerror=alert(1)>');
     expect(element.querySelectorAll('img').length).toBe(0);
   });
 });

@@ -10,18 +10,18 @@ import { listDistance, type Campo, type CampoTeam } from '../mapa/campo';
   selector: 'app-campo-card',
   template: `
     @let c = campo();
-    <article
-      class="campo"
-      role="button"
-      tabindex="0"
-      (click)="escolhido.emit(c)"
-      (keydown.enter)="escolhido.emit(c)"
-    >
+    <!-- The field's name is the card's button, stretched over the whole card; the team buttons
+         lie above it, not inside it. -->
+    <article class="campo">
       @if (c.img) {
         <img class="fundo" [src]="c.img" alt="" />
       }
       <div class="conteudo">
-        <h2 class="nome">{{ c.local }}</h2>
+        <h2 class="nome">
+          <button type="button" class="escolher" (click)="escolhido.emit(c)">
+            {{ c.local }}
+          </button>
+        </h2>
         @if (distancia(); as d) {
           <p class="distancia">{{ d }}</p>
         }
@@ -62,7 +62,7 @@ export class CampoCard {
   protected readonly distancia = computed(() => listDistance(this.campo().distancia));
 
   protected tapTeam(event: Event, team: CampoTeam): void {
-    // The team, not the field: the card's own tap must not follow.
+    // The team, not the field.
     event.stopPropagation();
     this.time.emit(team);
   }

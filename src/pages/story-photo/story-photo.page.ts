@@ -34,6 +34,7 @@ import { EventBus } from '../../app/event-bus';
 import { SETTINGS } from '../../app/settings';
 import {
   CanvasDraw,
+  colourName,
   type CanvasPicture,
   type PicturePart,
 } from '../../components/canvas-draw/canvas-draw.component';
@@ -119,6 +120,7 @@ export class StoryPhotoPage {
   /** The destination picture pulses until the choice dialog is opened again. */
   readonly pulse = signal(false);
   readonly availableColours = signal<readonly string[]>([]);
+  protected readonly colourName = colourName;
   readonly showVideo = signal(false);
   readonly enviandoVideo = signal(false);
   readonly progress = signal(1);

@@ -37,7 +37,7 @@ export class FakeMapMarker implements MapMarker {
       padding: '6px 10px',
       border: '1px solid #63b238',
       borderRadius: '14px',
-      background: options.picture.round ? '#63b238' : '#2c2c2c',
+      background: options.picture.round ? '#2e7d32' : '#2c2c2c',
       color: '#f2f2f2',
     });
     button.addEventListener('click', () => this.tap());
