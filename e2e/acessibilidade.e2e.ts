@@ -4,7 +4,7 @@
 // (its title) is checked, its document is not.
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
-import { introSeen, panel } from './entrada';
+import { introSeen, panel, TOUR_STATE_DONE } from './entrada';
 import { expect, signInThroughApi, test, urls, type Secrets } from './fixtures';
 import { siteCommand } from './site';
 
@@ -25,17 +25,8 @@ interface Screen {
   named?: [Role, string | RegExp][];
 }
 
-const DONE_TOUR = {
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-};
-
 /** A stored session (and tour state, done unless given), then the app's start. */
-async function signedIn({ page, request, secrets }: Reach, tour: object | null = DONE_TOUR) {
+async function signedIn({ page, request, secrets }: Reach, tour: object | null = TOUR_STATE_DONE) {
   const { token } = await signInThroughApi(request, secrets);
   await page.addInitScript(
     ([app, stored, tourState]) => {
@@ -51,7 +42,7 @@ async function signedIn({ page, request, secrets }: Reach, tour: object | null =
 }
 
 /** The Home tab with the site shown in its frame. */
-async function home(r: Reach, tour: object | null = DONE_TOUR): Promise<FrameLocator> {
+async function home(r: Reach, tour: object | null = TOUR_STATE_DONE): Promise<FrameLocator> {
   await signedIn(r, tour);
   const site = r.page.frameLocator('page-home iframe');
   await expect(site.locator('#nome-usuario')).toBeVisible();

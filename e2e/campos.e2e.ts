@@ -3,17 +3,8 @@
 // button titled like the marker and each open window with the page's own content, so that the
 // page's whole logic runs here without the vendor's script.
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { shot } from './entrada';
+import { shot, TOUR_STATE_DONE } from './entrada';
 import { expect, signInThroughApi, test, urls, type Secrets } from './fixtures';
-
-const DONE_TOUR = {
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-};
 
 interface Campo {
   id: number;
@@ -36,7 +27,7 @@ async function openHome(
       localStorage.setItem('tokenUser', stored);
       localStorage.setItem('tour', tour);
     },
-    [urls.app, token, JSON.stringify(DONE_TOUR)] as const,
+    [urls.app, token, JSON.stringify(TOUR_STATE_DONE)] as const,
   );
   await page.goto('/');
   const site = page.frameLocator('page-home iframe');

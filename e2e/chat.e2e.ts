@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
 import { io, type Socket } from 'socket.io-client';
 import { demoAccounts, demoPassword } from '../server/seed/index.ts';
-import { panel, shot } from './entrada';
+import { panel, shot, TOUR_DONE } from './entrada';
 import {
   demoAccount,
   expect,
@@ -14,15 +14,6 @@ import {
   type Secrets,
   type SignedIn,
 } from './fixtures';
-
-const DONE_TOUR = JSON.stringify({
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-});
 
 interface Conversations {
   listOn: { id: number; nome: string }[];
@@ -72,7 +63,7 @@ async function phone(page: Page, who: SignedIn): Promise<Page> {
       localStorage.setItem('jaTC', 'true');
       localStorage.setItem('tour', tour);
     },
-    [urls.app, who.token, DONE_TOUR] as const,
+    [urls.app, who.token, TOUR_DONE] as const,
   );
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/home$/);

@@ -91,11 +91,12 @@ export function fresh(prefix: string): string {
 }
 
 /** The stored state of a tour already seen to its end. */
-export const TOUR_DONE = JSON.stringify({
+export const TOUR_STATE_DONE = {
   primeiro: false,
   segundo: false,
   terceiro: false,
   quarto: true,
   quinto: false,
   complete: true,
-});
+};
+export const TOUR_DONE = JSON.stringify(TOUR_STATE_DONE);

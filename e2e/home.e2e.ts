@@ -1,18 +1,9 @@
 // The Home tab with the stand-in site in its real cross-origin frame: the site's controls act on
 // the shell, the shell's controls and topics reach the site, and only the site may speak.
 import type { FrameLocator, Page, Request } from '@playwright/test';
-import { shot } from './entrada';
+import { shot, TOUR_STATE_DONE } from './entrada';
 import { expect, signInThroughApi, test, urls, type Secrets, type SignedIn } from './fixtures';
 import { closeSiteTools, siteCommand } from './site';
-
-const DONE_TOUR = {
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-};
 
 interface Options {
   /** A push notification the user opened before the app started. */
@@ -51,7 +42,7 @@ async function openHome(
     [
       urls.app,
       signedIn.token,
-      options.tour === null ? '' : JSON.stringify(options.tour ?? DONE_TOUR),
+      options.tour === null ? '' : JSON.stringify(options.tour ?? TOUR_STATE_DONE),
       options.push ?? null,
     ] as const,
   );
@@ -539,7 +530,7 @@ test('the quick actions, the stories strip and the first-use tour', async ({
   const menu = page.locator('ion-menu');
   await expect(menu).toBeVisible();
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('tour'))) ?? '{}')).toEqual(
-    DONE_TOUR,
+    TOUR_STATE_DONE,
   );
   await expect(home.locator('.menu .pulsando')).toHaveCount(0);
   // A tap beside the open menu closes it, once it has slid in.

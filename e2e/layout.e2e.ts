@@ -2,17 +2,8 @@
 // nothing over anything else (each width leaves screenshots for a person to look at); and what
 // the search shows when it fails.
 import type { Locator, Page } from '@playwright/test';
-import { shot } from './entrada';
+import { shot, TOUR_DONE } from './entrada';
 import { expect, signInThroughApi, test, urls } from './fixtures';
-
-const DONE_TOUR = JSON.stringify({
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-});
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -47,7 +38,7 @@ async function openHome(
       localStorage.setItem('tokenUser', stored);
       localStorage.setItem('tour', tour);
     },
-    [urls.app, token, DONE_TOUR] as const,
+    [urls.app, token, TOUR_DONE] as const,
   );
   await page.goto('/');
   await expect(page.frameLocator('page-home iframe').locator('#nome-usuario')).toBeVisible();

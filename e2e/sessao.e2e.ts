@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { alertBox, panel, shot } from './entrada';
+import { alertBox, panel, shot, TOUR_DONE } from './entrada';
 import {
   demoAccount,
   expect,
@@ -9,15 +9,6 @@ import {
   type Secrets,
   type SignedIn,
 } from './fixtures';
-
-const DONE_TOUR = JSON.stringify({
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-});
 
 /**
  * A phone with a stored session, put in place once: a reload finds whatever the app left in
@@ -40,7 +31,7 @@ async function storedSession(
       localStorage.setItem('tour', tour);
       localStorage.setItem('imgProfile', 'assets/img/perfil/indice.png');
     },
-    [urls.app, signedIn.token, DONE_TOUR, JSON.stringify(signedIn.user)] as const,
+    [urls.app, signedIn.token, TOUR_DONE, JSON.stringify(signedIn.user)] as const,
   );
   return signedIn;
 }

@@ -1,17 +1,8 @@
 // Stories end to end against the stand-in: the viewer over the Home tab, the camera screen with
 // Chromium's fake camera, drawing, photo and video posts, their failures and deletion.
 import type { APIRequestContext, Locator, Page, Response } from '@playwright/test';
-import { shot } from './entrada';
+import { shot, TOUR_STATE_DONE } from './entrada';
 import { expect, signInThroughApi, test, urls, type Secrets } from './fixtures';
-
-const DONE_TOUR = {
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-};
 
 interface FeedGroup {
   id_user: number | string;
@@ -28,7 +19,7 @@ async function openHome(page: Page, request: APIRequestContext, secrets: Secrets
       localStorage.setItem('tokenUser', token);
       localStorage.setItem('tour', tour);
     },
-    [urls.app, signedIn.token, JSON.stringify(DONE_TOUR)] as const,
+    [urls.app, signedIn.token, JSON.stringify(TOUR_STATE_DONE)] as const,
   );
   await page.goto('/');
   await expect(page.frameLocator('page-home iframe').locator('#nome-usuario')).toBeVisible();
