@@ -2,17 +2,18 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  forwardRef,
   inject,
+  model,
   signal,
   viewChild,
 } from '@angular/core';
-import { type ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
 import { EmojiProvider } from '../../providers/emoji.provider';
 
 /**
- * A form control over the same text as the chat's text box: a paged strip of emojis, 24 to a
- * page, with page dots. A tapped emoji goes at the end of the text, not at the cursor.
+ * A control over the same text as the chat's text box, bound two ways (`[(text)]`): a paged strip
+ * of emojis, 24 to a page, with page dots. A tapped emoji goes at the end of the text, not at the
+ * cursor. A signal model rather than a forms control: the forms package would otherwise land in
+ * the app's first download.
  */
 @Component({
   selector: 'emoji-picker',
@@ -75,35 +76,16 @@ import { EmojiProvider } from '../../providers/emoji.provider';
       background: #3ddc84;
     }
   `,
-  providers: [
-    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => EmojiPicker), multi: true },
-  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EmojiPicker implements ControlValueAccessor {
+export class EmojiPicker {
   protected readonly emojiPages = inject(EmojiProvider).getEmojis();
   protected readonly current = signal(0);
   private readonly pages = viewChild<ElementRef<HTMLElement>>('pages');
-  private text = '';
-  private onChange: (text: string) => void = () => undefined;
-  private onTouched: () => void = () => undefined;
-
-  writeValue(value: unknown): void {
-    this.text = typeof value === 'string' ? value : '';
-  }
-
-  registerOnChange(fn: (text: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
+  readonly text = model('');
 
   pick(emoji: string): void {
-    this.text += emoji;
-    this.onChange(this.text);
-    this.onTouched();
+    this.text.update((text) => text + emoji);
   }
 
   protected scrolled(): void {

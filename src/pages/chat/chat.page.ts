@@ -12,7 +12,6 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
@@ -62,7 +61,6 @@ interface PrivateMsg {
 @Component({
   selector: 'page-chat',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -310,6 +308,10 @@ export class ChatPage implements OnInit {
 
   protected closeChat(): void {
     void this.modals.dismiss();
+  }
+
+  protected typed(event: Event): void {
+    this.editorMsg.set((event.target as HTMLTextAreaElement).value);
   }
 
   onFocus(): void {
