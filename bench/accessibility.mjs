@@ -19,17 +19,10 @@ import {
   ports,
   printMachine,
   startServers,
+  TOUR_DONE,
 } from './stack.mjs';
 
 const appOut = join(out, 'accessibility-app');
-const DONE_TOUR = JSON.stringify({
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-});
 
 /** The main demo account's session, as the app's sign-in gets it. */
 async function signIn(api) {
@@ -49,7 +42,7 @@ function screens(token) {
   return [
     { name: 'first visit: the intro', store: {} },
     { name: 'returning visitor: sign-in panel', store: { seedSlide: '1' } },
-    { name: 'signed in: Home tab', store: { seedSlide: '1', tokenUser: token, tour: DONE_TOUR } },
+    { name: 'signed in: Home tab', store: { seedSlide: '1', tokenUser: token, tour: TOUR_DONE } },
   ];
 }
 

@@ -23,6 +23,16 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
+/** The stored state of a first-use tour already seen to its end. */
+export const TOUR_DONE = JSON.stringify({
+  primeiro: false,
+  segundo: false,
+  terceiro: false,
+  quarto: true,
+  quinto: false,
+  complete: true,
+});
+
 export const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
 
 export function chromiumPath() {

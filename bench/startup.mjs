@@ -17,20 +17,13 @@ import {
   ports,
   printMachine,
   startServers,
+  TOUR_DONE,
 } from './stack.mjs';
 
 const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
 const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
 const appOut = join(out, 'startup-app');
-const DONE_TOUR = JSON.stringify({
-  primeiro: false,
-  segundo: false,
-  terceiro: false,
-  quarto: true,
-  quinto: false,
-  complete: true,
-});
 
 async function signIn(api, email, password) {
   const response = await fetch(`${api}/login`, { headers: { email, senha: password } });
@@ -128,7 +121,7 @@ async function main() {
         localStorage.setItem('seedSlide', '1');
         localStorage.setItem('tour', tour);
       },
-      [p.app, token, DONE_TOUR],
+      [p.app, token, TOUR_DONE],
     );
     // Watches for the first animation frame with a visible site frame inside the tabs.
     await appContext.addInitScript((site) => {

@@ -1,6 +1,7 @@
 // A phone that already holds a session: what the journeys of the tabs share.
 import type { FrameLocator, Page } from '@playwright/test';
 import { demoAccounts, demoPassword } from '../server/seed/index.ts';
+import { TOUR_DONE } from './entrada';
 import { expect, urls, type DemoAccount } from './fixtures';
 
 /** The demo account with this first name. */
@@ -13,23 +14,13 @@ export function demoPerson(nome: string): DemoAccount {
 /** Starts the app with a stored session (and the tour done): start-up shows the Home tab. */
 export async function openWithSession(page: Page, token: string): Promise<void> {
   await page.addInitScript(
-    ([app, stored]) => {
+    ([app, stored, tour]) => {
       // Init scripts run in every frame: only the app's own document gets the session.
       if (location.origin !== app) return;
       localStorage.setItem('tokenUser', stored);
-      localStorage.setItem(
-        'tour',
-        JSON.stringify({
-          primeiro: false,
-          segundo: false,
-          terceiro: false,
-          quarto: true,
-          quinto: false,
-          complete: true,
-        }),
-      );
+      localStorage.setItem('tour', tour);
     },
-    [urls.app, token] as const,
+    [urls.app, token, TOUR_DONE] as const,
   );
   await page.goto('/');
 }
