@@ -22,15 +22,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { NavigationEnd, Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { addIcons } from 'ionicons';
-import {
-  compassOutline,
-  informationCircleOutline,
-  logOutOutline,
-  peopleOutline,
-  settingsOutline,
-  shirtOutline,
-} from 'ionicons/icons';
 import { APP_STATE } from '../platform/app-state';
 import { PHONE_SERVICES } from '../platform/device';
 import { KEYBOARD } from '../platform/keyboard';
@@ -47,6 +38,7 @@ import { estrelasFor, estrelasPicture, estrelasTitle } from './estrelas';
 import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
 import { FrameWarmUp } from './frame-warm-up';
+import { MenuIcons } from './menu-icons';
 import { loadHomePage, loadTabsPage } from './routes';
 import { SETTINGS } from './settings';
 import { type MenuAction, type MenuSection, menuEntries } from './side-menu';
@@ -84,7 +76,17 @@ async function bounded(name: string, run: () => unknown, limitMs: number): Promi
 /** The root of the app: start-up, the root page stack and the side menu. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonIcon, IonRouterOutlet],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonRouterOutlet,
+    MenuIcons,
+  ],
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -135,14 +137,6 @@ export class AppRoot {
   readonly started: Promise<void>;
 
   constructor() {
-    addIcons({
-      informationCircleOutline,
-      settingsOutline,
-      logOutOutline,
-      peopleOutline,
-      shirtOutline,
-      compassOutline,
-    });
     // The menu is drawn once a page that has a menu button is shown: never during the intro.
     const watch = inject(Router).events.subscribe((event) => {
       if (!(event instanceof NavigationEnd)) return;

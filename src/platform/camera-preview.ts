@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 import type { Base64Jpeg } from './camera';
 
 export type CameraSide = 'front' | 'rear';
@@ -32,7 +33,15 @@ export interface CameraPreviewPort {
   takePicture(options: PreviewPictureOptions): Promise<Base64Jpeg | null>;
 }
 
-export const CAMERA_PREVIEW = new InjectionToken<CameraPreviewPort>('CameraPreviewPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const CAMERA_PREVIEW = new InjectionToken<CameraPreviewPort>('CameraPreviewPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<CameraPreviewPort>(
+      () => new PhoneCameraPreview(),
+      () => new BrowserCameraPreview(),
+    ),
+});
 
 export class PhoneCameraPreview implements CameraPreviewPort {
   private readonly plugin = import('@capacitor-community/camera-preview').then(

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 
 export interface PhotoOptions {
   /** 0 to 100. */
@@ -19,7 +20,15 @@ export interface CameraPort {
   takePhoto(options: PhotoOptions): Promise<Base64Jpeg | null>;
 }
 
-export const CAMERA = new InjectionToken<CameraPort>('CameraPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const CAMERA = new InjectionToken<CameraPort>('CameraPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<CameraPort>(
+      () => new PhoneCamera(),
+      () => new BrowserCamera(),
+    ),
+});
 
 export class PhoneCamera implements CameraPort {
   pickFromLibrary(options: PhotoOptions): Promise<Base64Jpeg | null> {

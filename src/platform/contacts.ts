@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 
 /** One phone number of a contact, with the members the contacts service gives. */
 export interface PhoneNumberEntry {
@@ -40,7 +41,15 @@ export interface ContactsPort {
   withPhoneNumbers(): Promise<ContactsResult>;
 }
 
-export const CONTACTS = new InjectionToken<ContactsPort>('ContactsPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const CONTACTS = new InjectionToken<ContactsPort>('ContactsPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<ContactsPort>(
+      () => new PhoneContacts(),
+      () => new BrowserContacts(),
+    ),
+});
 
 interface RawContact {
   contactId?: unknown;

@@ -20,6 +20,11 @@ export function isPhone(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** The phone implementation inside the phone shell, else the browser's; only one is made. */
+export function onPhoneOrBrowser<T>(phone: () => T, browser: () => T): T {
+  return isPhone() ? phone() : browser();
+}
+
 export class PhoneDevice implements DevicePort {
   async describe(): Promise<DeviceDescription> {
     try {

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
-import { isPhone } from './device';
+import { InjectionToken, inject } from '@angular/core';
+import { SETTINGS } from '../app/settings';
+import { isPhone, onPhoneOrBrowser } from './device';
 
 /** The members of the Graph profile that the app uses; only `id` is sure to be there. */
 export interface FacebookProfile {
@@ -23,7 +24,15 @@ export interface FacebookLoginPort {
   profile(session: FacebookSession, fields: readonly string[]): Promise<FacebookProfile | null>;
 }
 
-export const FACEBOOK_LOGIN = new InjectionToken<FacebookLoginPort>('FacebookLoginPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const FACEBOOK_LOGIN = new InjectionToken<FacebookLoginPort>('FacebookLoginPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<FacebookLoginPort>(
+      () => new PhoneFacebookLogin(),
+      () => new BrowserFacebookLogin(inject(SETTINGS).siteOrigin),
+    ),
+});
 
 /** The profile members the app reads, checked; null without a usable id. */
 export function toFacebookProfile(raw: unknown): FacebookProfile | null {

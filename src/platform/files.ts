@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 
 /** Files on the phone that the app handles itself. */
 export interface FilesPort {
@@ -10,7 +11,15 @@ export interface FilesPort {
   copyToAppData(fileUrl: string, name: string): Promise<string | null>;
 }
 
-export const FILES = new InjectionToken<FilesPort>('FilesPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const FILES = new InjectionToken<FilesPort>('FilesPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<FilesPort>(
+      () => new PhoneFiles(),
+      () => new BrowserFiles(),
+    ),
+});
 
 /** True for a single file name: no folder part, no "." or "..", nothing hidden in it. */
 export function isPlainFileName(name: string): boolean {

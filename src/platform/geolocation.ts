@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 
 /** A position on the map, in degrees. */
 export interface GeoPosition {
@@ -18,7 +19,15 @@ export interface GeolocationPort {
   currentPosition(request?: PositionRequest): Promise<GeoPosition | null>;
 }
 
-export const GEOLOCATION = new InjectionToken<GeolocationPort>('GeolocationPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const GEOLOCATION = new InjectionToken<GeolocationPort>('GeolocationPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<GeolocationPort>(
+      () => new PhoneGeolocation(),
+      () => new BrowserGeolocation(),
+    ),
+});
 
 const DEFAULT_TIMEOUT = 20_000;
 

@@ -1,5 +1,6 @@
 /// <reference types="google.maps" />
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { SETTINGS } from '../app/settings';
 import type { GeoPosition } from './geolocation';
 import { Listeners } from './listeners';
 
@@ -79,7 +80,11 @@ export interface MapsPort {
   createMap(element: HTMLElement, options: MapCreateOptions): Promise<MapView | null>;
 }
 
-export const MAPS = new InjectionToken<MapsPort>('MapsPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const MAPS = new InjectionToken<MapsPort>('MapsPort', {
+  providedIn: 'root',
+  factory: () => new GoogleMaps(inject(SETTINGS).mapsApiKey),
+});
 
 /** The map look in the map service's own form, rule by rule in the same order. */
 export function toGoogleStyles(rules: readonly MapStyleRule[]): google.maps.MapTypeStyle[] {

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 
 /** The runtime permissions the app asks for. */
 export type AppPermission = 'readExternalStorage' | 'camera' | 'photos' | 'contacts' | 'location';
@@ -15,7 +16,15 @@ export interface PermissionsPort {
   request(permission: AppPermission): Promise<PermissionStatus>;
 }
 
-export const PERMISSIONS = new InjectionToken<PermissionsPort>('PermissionsPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const PERMISSIONS = new InjectionToken<PermissionsPort>('PermissionsPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<PermissionsPort>(
+      () => new PhonePermissions(),
+      () => new BrowserPermissions(),
+    ),
+});
 
 /** Capacitor's permission states in the app's four words. */
 export function toPermissionStatus(state: unknown): PermissionStatus {

@@ -2,31 +2,17 @@ import {
   type EnvironmentProviders,
   InjectionToken,
   type Provider,
-  inject,
   makeEnvironmentProviders,
 } from '@angular/core';
-import { SETTINGS } from '../app/settings';
 import { APP_STATE, BrowserAppState, PhoneAppState } from './app-state';
-import { BrowserCamera, CAMERA, PhoneCamera } from './camera';
-import { BrowserCameraPreview, CAMERA_PREVIEW, PhoneCameraPreview } from './camera-preview';
-import { BrowserContacts, CONTACTS, PhoneContacts } from './contacts';
 import { BrowserDevice, DEVICE, isPhone, PhoneDevice } from './device';
-import { BrowserFacebookLogin, FACEBOOK_LOGIN, PhoneFacebookLogin } from './facebook-login';
-import { BrowserFiles, FILES, PhoneFiles } from './files';
-import { BrowserGeolocation, GEOLOCATION, PhoneGeolocation } from './geolocation';
 import { BrowserKeyboard, KEYBOARD, PhoneKeyboard } from './keyboard';
-import { GoogleMaps, MAPS } from './maps';
-import { BrowserPermissions, PERMISSIONS, PhonePermissions } from './permissions';
 import { BrowserPush, PhonePush, PUSH } from './push';
-import { BrowserShare, PhoneShare, SHARE } from './share';
 import { BrowserSplashScreen, PhoneSplashScreen, SPLASH_SCREEN } from './splash-screen';
 import { BrowserStatusBar, PhoneStatusBar, STATUS_BAR } from './status-bar';
 import { BrowserKeyValueStorage, KEY_VALUE_STORAGE, PhoneKeyValueStorage } from './storage';
-import { BrowserSystemBrowser, PhoneSystemBrowser, SYSTEM_BROWSER } from './system-browser';
 import { UI } from './ui';
 import { IonicUi } from './ui-ionic';
-import { BrowserUpload, PhoneUpload, UPLOAD } from './upload';
-import { BrowserVideoRecorder, PhoneVideoRecorder, VIDEO_RECORDER } from './video-recorder';
 import { BrowserWebFrame, PhoneWebFrame, WEB_FRAME } from './web-frame';
 
 /** The token bound to the phone implementation inside the phone shell, else the browser's. */
@@ -35,9 +21,11 @@ function bind<T>(token: InjectionToken<T>, phone: () => T, browser: () => T): Pr
 }
 
 /**
- * Every platform port bound to its phone implementation inside the phone shell and to its
- * browser implementation in a desktop browser. Each is made when first injected; the phone ones
- * load their plugin only then.
+ * The platform ports that start-up and the first screen use, bound to their phone implementation
+ * inside the phone shell and to their browser implementation in a desktop browser. Each is made
+ * when first injected; the phone ones load their plugin only then. The ports only later pages use
+ * bind themselves the same way, in their own files, so that their code stays out of the first
+ * download.
  */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -63,58 +51,6 @@ export function providePlatform(): EnvironmentProviders {
       () => new PhonePush(),
       () => new BrowserPush(),
     ),
-    // The browser stand-in for Facebook is never made inside the phone shell.
-    bind(
-      FACEBOOK_LOGIN,
-      () => new PhoneFacebookLogin(),
-      () => new BrowserFacebookLogin(inject(SETTINGS).siteOrigin),
-    ),
-    { provide: MAPS, useFactory: () => new GoogleMaps(inject(SETTINGS).mapsApiKey) },
-    bind(
-      CAMERA_PREVIEW,
-      () => new PhoneCameraPreview(),
-      () => new BrowserCameraPreview(),
-    ),
-    bind(
-      CAMERA,
-      () => new PhoneCamera(),
-      () => new BrowserCamera(),
-    ),
-    bind(
-      VIDEO_RECORDER,
-      () => new PhoneVideoRecorder(),
-      () => new BrowserVideoRecorder(),
-    ),
-    bind(
-      FILES,
-      () => new PhoneFiles(),
-      () => new BrowserFiles(),
-    ),
-    bind(
-      PERMISSIONS,
-      () => new PhonePermissions(),
-      () => new BrowserPermissions(),
-    ),
-    bind(
-      GEOLOCATION,
-      () => new PhoneGeolocation(),
-      () => new BrowserGeolocation(),
-    ),
-    bind(
-      CONTACTS,
-      () => new PhoneContacts(),
-      () => new BrowserContacts(),
-    ),
-    bind(
-      SHARE,
-      () => new PhoneShare(),
-      () => new BrowserShare(),
-    ),
-    bind(
-      SYSTEM_BROWSER,
-      () => new PhoneSystemBrowser(),
-      () => new BrowserSystemBrowser(),
-    ),
     bind(
       STATUS_BAR,
       () => new PhoneStatusBar(),
@@ -134,11 +70,6 @@ export function providePlatform(): EnvironmentProviders {
       APP_STATE,
       () => new PhoneAppState(),
       () => new BrowserAppState(),
-    ),
-    bind(
-      UPLOAD,
-      () => new PhoneUpload(),
-      () => new BrowserUpload(),
     ),
   ]);
 }

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 import { webAddress } from './system-browser';
 
 /** What the share sheet offers; any member may be left out. */
@@ -21,7 +22,15 @@ export interface SharePort {
   share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
-export const SHARE = new InjectionToken<SharePort>('SharePort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const SHARE = new InjectionToken<SharePort>('SharePort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<SharePort>(
+      () => new PhoneShare(),
+      () => new BrowserShare(),
+    ),
+});
 
 const pictureTypes = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp']);
 

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 
 /** Pages opened outside the app, in the phone's browser with its address bar. */
 export interface SystemBrowserPort {
@@ -6,7 +7,15 @@ export interface SystemBrowserPort {
   open(address: string): Promise<boolean>;
 }
 
-export const SYSTEM_BROWSER = new InjectionToken<SystemBrowserPort>('SystemBrowserPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const SYSTEM_BROWSER = new InjectionToken<SystemBrowserPort>('SystemBrowserPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<SystemBrowserPort>(
+      () => new PhoneSystemBrowser(),
+      () => new BrowserSystemBrowser(),
+    ),
+});
 
 /**
  * The address as an absolute http(s) URL, or null. Addresses come from the framed site's

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 
 /** A multipart form POST carrying one local file. */
 export interface UploadRequest {
@@ -36,7 +37,15 @@ export interface UploadPort {
   ): Promise<UploadResult>;
 }
 
-export const UPLOAD = new InjectionToken<UploadPort>('UploadPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const UPLOAD = new InjectionToken<UploadPort>('UploadPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<UploadPort>(
+      () => new PhoneUpload(),
+      () => new BrowserUpload(),
+    ),
+});
 
 /** The status a transfer plugin reports as text or number, or null when it is not one. */
 function statusOf(value: unknown): number | null {

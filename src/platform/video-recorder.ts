@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { onPhoneOrBrowser } from './device';
 import { Capacitor } from '@capacitor/core';
 import type { CameraSide } from './camera-preview';
 
@@ -32,7 +33,15 @@ export interface VideoRecorderPort {
   record(options: VideoRecordOptions): VideoRecording;
 }
 
-export const VIDEO_RECORDER = new InjectionToken<VideoRecorderPort>('VideoRecorderPort');
+/** Made when first injected, by the page that needs it: none of it is in the first download. */
+export const VIDEO_RECORDER = new InjectionToken<VideoRecorderPort>('VideoRecorderPort', {
+  providedIn: 'root',
+  factory: () =>
+    onPhoneOrBrowser<VideoRecorderPort>(
+      () => new PhoneVideoRecorder(),
+      () => new BrowserVideoRecorder(),
+    ),
+});
 
 const FILE_MARK = '/_capacitor_file_';
 
