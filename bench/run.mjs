@@ -4,7 +4,7 @@
 // chunks, the login page's lazy chunks, what only the intro loads) and its Lighthouse mobile
 // performance and accessibility scores, with the machine it ran on. A benchmark: it prints figures, it asserts none.
 //   npm run bench            (node bench/run.mjs)
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
@@ -18,35 +18,12 @@ import {
   run,
   startServers,
 } from './stack.mjs';
+import { chunkGraph } from '../scripts/chunk-graph.mjs';
 
 const appOut = join(out, 'app');
 const browserDir = join(appOut, 'browser');
 
 const gz = (buffer) => gzipSync(buffer, { level: 6 }).length;
-
-const STATIC_IMPORT = /(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
-const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g;
-const source = (file) => readFileSync(join(browserDir, file), 'utf8');
-
-/** Every file a chunk pulls in statically, itself included (read from the files themselves). */
-function closure(start) {
-  const seen = new Set();
-  const todo = [start];
-  while (todo.length) {
-    const file = todo.pop();
-    if (seen.has(file) || !existsSync(join(browserDir, file))) continue;
-    seen.add(file);
-    for (const m of source(file).matchAll(STATIC_IMPORT)) todo.push(m[1]);
-  }
-  return seen;
-}
-
-/** The chunks these files load on demand. */
-function dynamicTargets(files) {
-  const out = new Set();
-  for (const file of files) for (const m of source(file).matchAll(DYNAMIC_IMPORT)) out.add(m[1]);
-  return [...out];
-}
 
 function sizes(files) {
   let raw = 0;
@@ -59,21 +36,10 @@ function sizes(files) {
   return { files: files.length, raw, gzip };
 }
 
-/** The lazy chunk, among those `from` loads on demand, whose closure holds `marker`. */
-function lazyChunk(from, marker, exclude) {
-  for (const target of dynamicTargets(from)) {
-    const files = [...closure(target)].filter((f) => !exclude.has(f));
-    if (files.some((f) => source(f).includes(marker))) return files;
-  }
-  throw new Error(`no lazy chunk with ${marker} in the build`);
-}
-
 /** The file groups of the login page's first visit, read from the built files. */
 function transferBreakdown() {
-  const html = readFileSync(join(browserDir, 'index.html'), 'utf8');
-  const referenced = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  const initial = new Set();
-  for (const file of referenced) for (const f of closure(file)) initial.add(f);
+  const { initialFiles, lazyChunk } = chunkGraph(browserDir);
+  const initial = initialFiles();
   const login = lazyChunk([...initial], 'page-login', initial);
   const intro = lazyChunk(login, 'swiper-container', new Set([...initial, ...login]));
   return {

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { signedInFiles, withSignedInMeta } from './chunk-graph.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -58,6 +59,12 @@ export async function addPolicyMeta(index, env = process.env) {
   writeFileSync(index, withPolicyMeta(html, policy));
 }
 
+/** Names in index.html the files of a returning user's first screen, for start-up to preload. */
+export function addSignedInMeta(index) {
+  const files = signedInFiles(dirname(index));
+  writeFileSync(index, withSignedInMeta(readFileSync(index, 'utf8'), files));
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = process.argv.slice(2);
   const define = `TIVORA_BUILD_ENV=${JSON.stringify(buildEnv())}`;
@@ -66,6 +73,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const run = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit', env });
   const index = builtIndex(args);
   if (run.status === 0 && args[0] === 'build' && !args.includes('--watch') && existsSync(index)) {
+    addSignedInMeta(index);
     await addPolicyMeta(index);
   }
   process.exit(run.status ?? 1);

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, NavController, Platform } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { PHONE_SERVICES } from '../platform/device';
 import { REALTIME } from '../platform/realtime';
 import { FakeRealtime } from '../platform/testing/fake-realtime';

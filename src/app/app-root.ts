@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   InjectionToken,
   computed,
@@ -39,6 +40,7 @@ import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
 import { FrameWarmUp } from './frame-warm-up';
 import { MenuIcons } from './menu-icons';
+import { preloadSignedInCode } from './preload';
 import { loadHomePage, loadTabsPage } from './routes';
 import { SETTINGS } from './settings';
 import { type MenuAction, type MenuSection, menuEntries } from './side-menu';
@@ -110,6 +112,7 @@ export class AppRoot {
   private readonly firstScreen = inject(FirstScreen);
   private readonly stepLimitMs = inject(START_STEP_LIMIT);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
   private readonly siteOrigin = this.settings.siteOrigin;
 
   /** The first page, once start-up has chosen it. */
@@ -182,6 +185,7 @@ export class AppRoot {
       console.error('start-up: session check failed', error);
       return 'failed' as const;
     });
+    preloadSignedInCode(this.document);
     for (const load of [loadTabsPage, loadHomePage]) void load().catch(() => undefined);
     this.warmUp.start(
       siteFrameAddress(this.siteOrigin, token, { cache: cacheBuster() }),

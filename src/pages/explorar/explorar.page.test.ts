@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { EventBus } from '../../app/event-bus';
 import type { Topic } from '../../app/topics';
 import { REALTIME } from '../../platform/realtime';

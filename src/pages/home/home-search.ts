@@ -6,7 +6,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import type { IonSearchbar } from '@ionic/angular';
+import type { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { EventBus } from '../../app/event-bus';
 import type { PerfilModule } from '../../app/topics';
 import { ApiService } from '../../providers/api.service';

@@ -1,4 +1,4 @@
-import type { IonFab } from '@ionic/angular';
+import type { IonFab } from '@ionic/angular/ion-fab';
 import type { ShellMessage } from './frame-protocol';
 import type { TourStep } from './tour';
 

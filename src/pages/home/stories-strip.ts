@@ -1,5 +1,6 @@
 import { type WritableSignal, inject, signal } from '@angular/core';
-import { type IonContent, ModalController } from '@ionic/angular';
+import type { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
 import { reorderStories } from './story-order';

@@ -1,0 +1,74 @@
+// What a built app's files load: read from the files themselves, so that it holds for any build.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const STATIC_IMPORT = /(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
+const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g;
+
+export function chunkGraph(browserDir) {
+  const source = (file) => readFileSync(join(browserDir, file), 'utf8');
+
+  /** Every file a chunk pulls in statically, itself included. */
+  function closure(start) {
+    const seen = new Set();
+    const todo = [start];
+    while (todo.length) {
+      const file = todo.pop();
+      if (seen.has(file) || !existsSync(join(browserDir, file))) continue;
+      seen.add(file);
+      for (const m of source(file).matchAll(STATIC_IMPORT)) todo.push(m[1]);
+    }
+    return seen;
+  }
+
+  /** The chunks these files load on demand. */
+  function dynamicTargets(files) {
+    const out = new Set();
+    for (const file of files) for (const m of source(file).matchAll(DYNAMIC_IMPORT)) out.add(m[1]);
+    return [...out];
+  }
+
+  /** What index.html loads before any code runs: its scripts and styles and their imports. */
+  function initialFiles() {
+    const html = source('index.html');
+    const referenced = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+    const initial = new Set();
+    for (const file of referenced) for (const f of closure(file)) initial.add(f);
+    return initial;
+  }
+
+  /** The lazy chunk, among those `from` loads on demand, whose closure holds `marker`. */
+  function lazyChunk(from, marker, exclude) {
+    for (const target of dynamicTargets(from)) {
+      const files = [...closure(target)].filter((f) => !exclude.has(f));
+      if (files.some((f) => source(f).includes(marker))) return files;
+    }
+    throw new Error(`no lazy chunk with ${marker} in the build`);
+  }
+
+  return { source, closure, dynamicTargets, initialFiles, lazyChunk };
+}
+
+/** The component selectors of the pages a returning user sees first. */
+export const SIGNED_IN_MARKERS = ['selectors:[[`page-tabs`]]', 'selectors:[[`page-home`]]'];
+
+/**
+ * The lazy files a returning user's first screen needs, in the order found: the start-up fetches
+ * them all at once instead of one level of imports after another.
+ */
+export function signedInFiles(browserDir, markers = SIGNED_IN_MARKERS) {
+  const graph = chunkGraph(browserDir);
+  const initial = graph.initialFiles();
+  const out = new Set();
+  for (const marker of markers) {
+    for (const file of graph.lazyChunk([...initial], marker, initial)) out.add(file);
+  }
+  return [...out];
+}
+
+/** `html` with the list of the first screen's files for a returning user, as a meta element. */
+export function withSignedInMeta(html, files) {
+  const meta = `<meta name="tivora-signed-in-code" content="${files.join(' ')}">`;
+  const cleaned = html.replace(/\s*<meta name="tivora-signed-in-code"[^>]*>/i, '');
+  return cleaned.replace(/<\/head>/i, `  ${meta}\n  </head>`);
+}
