@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { FrameWarmUp } from './frame-warm-up';
 
 const SITE = 'https://www.tivora.example';
@@ -13,7 +12,7 @@ function withMoveBefore(): void {
 }
 
 function warmUp(): FrameWarmUp {
-  return TestBed.inject(FrameWarmUp);
+  return new FrameWarmUp(document);
 }
 
 const frames = () => document.body.querySelectorAll('iframe');
@@ -25,7 +24,6 @@ function fromSite(frame: HTMLIFrameElement, data: unknown, origin = SITE): void 
 afterEach(() => {
   delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
   for (const frame of frames()) frame.remove();
-  TestBed.resetTestingModule();
 });
 
 describe('FrameWarmUp', () => {

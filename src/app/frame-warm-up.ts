@@ -1,5 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { type FrameMessage, acceptFrameMessage } from '../platform/web-frame';
+import { type FrameMessage, acceptFrameMessage } from '../platform/frame-messages';
 
 /** What Home receives of a warmed frame: the element, whether it has loaded, what it said. */
 export interface WarmedFrame {
@@ -17,15 +16,15 @@ type Movable = Element & { moveBefore(node: Node, child: Node | null): void };
  * reloading it, which needs `moveBefore`; where the web view lacks it, nothing is warmed and Home
  * loads its frame itself.
  */
-@Injectable({ providedIn: 'root' })
 export class FrameWarmUp {
-  private readonly document = inject(DOCUMENT);
   private frame: HTMLIFrameElement | undefined;
   private token: string | undefined;
   private confirmed = false;
   private loaded = false;
   private messages: FrameMessage[] = [];
   private stopListening: (() => void) | undefined;
+
+  constructor(private readonly document: Document) {}
 
   get supported(): boolean {
     const body = this.document.body as Partial<Movable> | null;

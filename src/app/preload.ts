@@ -23,23 +23,3 @@ export class PreloadAfterStart implements PreloadingStrategy {
     );
   }
 }
-
-/** The meta element in which the production build names a returning user's first-screen files. */
-export const SIGNED_IN_CODE_META = 'tivora-signed-in-code';
-
-/**
- * Fetches every file of the tabs and Home code at once, where the build has named them: on its
- * own, the browser finds each level of imports only after the one above it has arrived, and the
- * framed site's work keeps the main thread from asking in between.
- */
-export function preloadSignedInCode(doc: Document): void {
-  const names = doc.querySelector(`meta[name="${SIGNED_IN_CODE_META}"]`)?.getAttribute('content');
-  for (const name of names?.split(/\s+/) ?? []) {
-    // Only the build's own chunk names, beside index.html.
-    if (!/^[\w-]+\.js$/.test(name)) continue;
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = name;
-    doc.head.appendChild(link);
-  }
-}

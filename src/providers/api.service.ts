@@ -7,6 +7,14 @@ import { UI } from '../platform/ui';
 import type { UserId } from './chat-message';
 import { DomainConfig } from './domain-config';
 import { LocalStore } from './local-store';
+import {
+  type ApiRequest,
+  type Outcome,
+  type TransportFailure,
+  checkTokenRequest,
+  sendRequest,
+} from './api-transport';
+import { EARLY_START } from '../app/early-start-providers';
 import { type JsonObject, isObject } from './wire';
 
 /** How long a request may go unanswered before it counts as failed in transport. */
@@ -56,24 +64,12 @@ export interface PhoneEntry {
 }
 
 /** What a failed request is reported as: never headers or bodies, so never a secret. */
-interface TransportFailure {
-  operation: string;
-  status: number | null;
-  reason: 'network' | 'timeout' | 'status' | 'not-json' | 'unexpected-answer';
-}
-
-type Outcome = { ok: true; json: unknown } | { ok: false; failure: TransportFailure };
 
 /** Marks an answer that is JSON but not of the shape the operation reads. */
 const UNEXPECTED = Symbol('unexpected');
 type Read<T> = (json: unknown) => T | typeof UNEXPECTED;
 
-interface Operation<T> {
-  name: string;
-  method: 'GET' | 'POST';
-  path: string;
-  headers?: Record<string, string>;
-  body?: JsonObject;
+interface Operation<T> extends ApiRequest {
   read: Read<T>;
   failure: T;
   /** Delivered in place of `failure` when no answer came (network, time-out, server fault). */
@@ -92,6 +88,7 @@ export class ApiService {
   private readonly ui = inject(UI);
   private readonly device = inject(DEVICE);
   private readonly timeoutMs = inject(API_TIMEOUT_MS);
+  private readonly early = inject(EARLY_START);
   private deviceInfo: Promise<DeviceDescription> | undefined;
 
   readonly apiUrl = this.settings.apiUrl;
@@ -206,10 +203,7 @@ export class ApiService {
     const sent = String(session.token);
     this.run<ServerUser | false | typeof UNREACHABLE>(
       {
-        name: 'checkToken',
-        method: 'GET',
-        path: '/checkToken',
-        headers: { token: sent },
+        ...checkTokenRequest(sent),
         failure: false,
         unreachable: UNREACHABLE,
         report: true,
@@ -228,6 +222,7 @@ export class ApiService {
         },
       },
       callback,
+      this.early?.takeCheck(sent),
     );
   }
 
@@ -485,8 +480,9 @@ export class ApiService {
     return { token: this.store.get('tokenUser') ?? '' };
   }
 
-  private run<T>(op: Operation<T>, callback: Callback<T>): void {
-    void this.send(op).then((outcome) => {
+  /** `sent`: the same request, already sent before the app's code was in. */
+  private run<T>(op: Operation<T>, callback: Callback<T>, sent?: Promise<Outcome>): void {
+    void (sent ?? this.send(op)).then((outcome) => {
       let value: T = op.failure;
       let failure: TransportFailure | undefined;
       if (outcome.ok) {
@@ -514,34 +510,8 @@ export class ApiService {
     });
   }
 
-  private async send(op: Operation<unknown>): Promise<Outcome> {
-    const headers: Record<string, string> = { ...op.headers };
-    if (op.body !== undefined) headers['content-type'] = 'application/json';
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
-    const fail = (reason: TransportFailure['reason'], status: number | null = null): Outcome => ({
-      ok: false,
-      failure: { operation: op.name, status, reason },
-    });
-    try {
-      const response = await fetch(this.apiUrl + op.path, {
-        method: op.method,
-        headers,
-        body: op.body === undefined ? undefined : JSON.stringify(op.body),
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      if (response.status < 200 || response.status > 299) return fail('status', response.status);
-      try {
-        return { ok: true, json: JSON.parse(text) };
-      } catch {
-        return fail('not-json', response.status);
-      }
-    } catch {
-      return fail(controller.signal.aborted ? 'timeout' : 'network');
-    } finally {
-      clearTimeout(timer);
-    }
+  private send(op: Operation<unknown>): Promise<Outcome> {
+    return sendRequest(this.apiUrl, op, this.timeoutMs);
   }
 }
 

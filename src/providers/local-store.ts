@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { EARLY_START } from '../app/early-start-providers';
 import { KEY_VALUE_STORAGE } from '../platform/storage';
 
 /** Every key the app keeps on the phone. */
@@ -25,13 +26,15 @@ export type StoreKey =
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
   private readonly storage = inject(KEY_VALUE_STORAGE);
+  private readonly early = inject(EARLY_START);
   private values = new Map<string, string>();
   private pending: Promise<void> = Promise.resolve();
   /** Keys written or removed before the load ended: memory is newer than storage for them. */
   private touched: Set<string> | null = new Set();
 
   async load(): Promise<void> {
-    const loaded = await this.storage.loadAll();
+    // Start-up may have read it already, before the app's code was in.
+    const loaded = await (this.early?.takeStored() ?? this.storage.loadAll());
     for (const key of this.touched ?? []) {
       const value = this.values.get(key);
       if (value === undefined) loaded.delete(key);

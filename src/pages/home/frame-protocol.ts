@@ -3,6 +3,9 @@ import type { UserId } from '../../providers/chat-message';
 import { acceptFrameMessage } from '../../platform/web-frame';
 import { webAddress } from '../../platform/system-browser';
 
+// The frame's address needs nothing else: start-up loads it before the app's code is in.
+export { cacheBuster, siteFrameAddress } from './frame-address';
+
 /**
  * The shell's side of the messages it exchanges with the framed site: the commands the site's
  * texts stand for, the objects the shell posts, and the frame's signed-in address.
@@ -181,26 +184,6 @@ export type ShellMessage =
   | { type: 'backHistory'; data: null }
   | { type: 'openPostar'; data: Record<string, never> }
   | { type: 'box'; box: 'criarEvento' | 'criarPartida' };
-
-/** Milliseconds since 1970 followed by a random whole number below 1000000, both in decimal. */
-export function cacheBuster(now: number = Date.now(), random: number = Math.random()): string {
-  return `${Math.floor(now)}${Math.floor(random * 1_000_000)}`;
-}
-
-/**
- * The address that signs the frame in with the session token (inserted as stored) and shows the
- * site's signed-in pages; `redir` picks the settings area, `cache` makes the address new.
- */
-export function siteFrameAddress(
-  siteOrigin: string,
-  token: string,
-  options: { redir?: string; cache?: string } = {},
-): string {
-  let url = `${siteOrigin}/login_new?login_email=${token}&login_senha=token`;
-  if (options.redir !== undefined) url += `&redir=${options.redir}`;
-  if (options.cache !== undefined) url += `&cache=${options.cache}`;
-  return url;
-}
 
 /** The empty document a frame holds before its first address: its load is not the site's. */
 export function showsBlankDocument(frame: HTMLIFrameElement | null | undefined): boolean {

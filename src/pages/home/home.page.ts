@@ -56,7 +56,7 @@ import { STATUS_BAR } from '../../platform/status-bar';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { UI } from '../../platform/ui';
 import { FirstScreen } from '../../app/first-screen';
-import { FrameWarmUp } from '../../app/frame-warm-up';
+import { FRAME_WARM_UP } from '../../app/early-start-providers';
 import { WEB_FRAME, type FrameMessage } from '../../platform/web-frame';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
@@ -165,7 +165,7 @@ export class HomePage {
   private readonly probe = inject(SITE_PROBE);
 
   private readonly frameHost = viewChild<ElementRef<HTMLElement>>('frameHost');
-  private readonly warmUp = inject(FrameWarmUp);
+  private readonly warmUp = inject(FRAME_WARM_UP);
   private readonly firstScreen = inject(FirstScreen);
   private readonly content = viewChild(IonContent);
   private readonly searchbar = viewChild(IonSearchbar);

@@ -1,0 +1,114 @@
+// Runs as its own small script before the app's code has compiled: it shares no module with the
+// app, hands over through one global, and may import neither the framework nor the phone's core.
+import { cacheBuster, siteFrameAddress } from '../pages/home/frame-address';
+import { BrowserKeyValueStorage, type KeyValueStorage } from '../platform/key-value-storage';
+import { type Outcome, checkTokenRequest, sendRequest } from '../providers/api-transport';
+import { type Settings, settings as shipped } from './deployment';
+import { FrameWarmUp } from './frame-warm-up';
+
+/** The meta element in which the production build names a returning user's first-screen files. */
+export const SIGNED_IN_CODE_META = 'tivora-signed-in-code';
+
+/** The longest the early session check waits, as every other request does. */
+const CHECK_TIMEOUT_MS = 30_000;
+
+/**
+ * What start-up began before the app's code was in: the store's read, and for a stored session
+ * its check, the site's hidden frame and the first screen's code. The app takes each over once.
+ */
+export interface EarlyStart {
+  /** The whole store, read once; undefined once taken. */
+  takeStored(): Promise<Map<string, string>> | undefined;
+  /** The session check sent for this token, once; undefined for any other token. */
+  takeCheck(token: string): Promise<Outcome> | undefined;
+  /** The frame warmed for the stored session, if any. */
+  readonly warmUp: FrameWarmUp;
+}
+
+const HANDOVER = '__tivoraEarlyStart';
+type Handover = { [HANDOVER]?: EarlyStart };
+
+/** What the early script began in this document, for the app to take over; once. */
+export function takeEarlyStart(target: object = globalThis): EarlyStart | undefined {
+  const holder = target as Handover;
+  const taken = holder[HANDOVER];
+  delete holder[HANDOVER];
+  return taken;
+}
+
+/**
+ * Inside the phone shell the session lives in the secure store, which only its plugin reads once
+ * the app's code is in: there the early script starts nothing. The shell's bridge is on the
+ * window before any page script runs.
+ */
+function insidePhoneShell(target: object): boolean {
+  const shell = (target as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+}
+
+/**
+ * Starts, while the browser still fetches and compiles the app, what a returning user waits for
+ * and what needs no framework. The session still counts only once the app has seen the check's
+ * answer: the frame stays hidden until then, and a refusal removes it unseen.
+ */
+export function startEarly(
+  doc: Document,
+  options: { settings?: Settings; storage?: KeyValueStorage; handOverTo?: object } = {},
+): EarlyStart | undefined {
+  const target = options.handOverTo ?? globalThis;
+  if (insidePhoneShell(target)) return undefined;
+  const settings = options.settings ?? shipped;
+  const storage = options.storage ?? new BrowserKeyValueStorage();
+  const warmUp = new FrameWarmUp(doc);
+  let stored: Promise<Map<string, string>> | undefined = storage.loadAll();
+  let check: { token: string; outcome: Promise<Outcome> } | undefined;
+  void stored.then((values) => {
+    const token = values.get('tokenUser');
+    if (token === undefined) return;
+    check = {
+      token,
+      outcome: sendRequest(settings.apiUrl, checkTokenRequest(token), CHECK_TIMEOUT_MS),
+    };
+    preloadSignedInCode(doc);
+    warmUp.start(
+      siteFrameAddress(settings.siteOrigin, token, { cache: cacheBuster() }),
+      token,
+      settings.siteOrigin,
+    );
+  });
+  const started: EarlyStart = {
+    warmUp,
+    takeStored() {
+      const taken = stored;
+      stored = undefined;
+      return taken;
+    },
+    takeCheck(token) {
+      if (check?.token !== token) return undefined;
+      const taken = check.outcome;
+      check = undefined;
+      return taken;
+    },
+  };
+  (target as Handover)[HANDOVER] = started;
+  return started;
+}
+
+/**
+ * Fetches every file of the tabs and Home code at once, where the build has named them: on its
+ * own, the browser finds each level of imports only after the one above it has arrived, and the
+ * framed site's work keeps the main thread from asking in between. Once per document.
+ */
+export function preloadSignedInCode(doc: Document): void {
+  const meta = doc.querySelector(`meta[name="${SIGNED_IN_CODE_META}"]`);
+  const names = meta?.getAttribute('content');
+  meta?.remove();
+  for (const name of names?.split(/\s+/) ?? []) {
+    // Only the build's own chunk names, beside index.html.
+    if (!/^[\w-]+\.js$/.test(name)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = name;
+    doc.head.appendChild(link);
+  }
+}
