@@ -259,7 +259,7 @@ const screens: Screen[] = [
     name: 'notifications tab',
     async reach(r) {
       await home(r);
-      await r.page.locator('ion-tab-button[tab="notificacoes"]').click();
+      await r.page.locator('.barra-abas [data-tab="notificacoes"]').click();
       await expect(r.page.locator('page-explorar li.notificacao').first()).toBeVisible();
     },
   },
@@ -297,7 +297,7 @@ const screens: Screen[] = [
     name: 'conversations list',
     async reach(r) {
       await home(r);
-      await r.page.locator('ion-tab-button[tab="mensagens"]').click();
+      await r.page.locator('.barra-abas [data-tab="mensagens"]').click();
       await expect(r.page.locator('page-lista-amigos button.linha').first()).toBeVisible();
     },
     named: [
@@ -309,7 +309,7 @@ const screens: Screen[] = [
     name: 'chat',
     async reach(r) {
       await home(r);
-      await r.page.locator('ion-tab-button[tab="mensagens"]').click();
+      await r.page.locator('.barra-abas [data-tab="mensagens"]').click();
       await r.page.locator('page-lista-amigos button.linha').first().click();
       await expect(r.page.locator('ion-modal page-chat .titulo .nome')).not.toBeEmpty();
     },

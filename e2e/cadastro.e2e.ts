@@ -150,10 +150,10 @@ test('a new account through both registration steps, into the tabs with the welc
   const bemVindo = alertBox(page, 'Tudo certo', 'Bem vindo ao Tivora!');
   await expect(bemVindo).toBeVisible();
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('.barra-abas')).toBeVisible();
   await shot(page, testInfo, '16-bem-vindo');
   await bemVindo.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('.barra-abas')).toBeVisible();
 
   // What the server now holds for the account.
   const { user } = await signInThroughApi(request, secrets, {

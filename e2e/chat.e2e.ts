@@ -84,7 +84,7 @@ async function secondPage(browser: Browser): Promise<Page> {
 }
 
 async function messagesTab(page: Page): Promise<Locator> {
-  await page.locator('ion-tab-button[tab="mensagens"]').click();
+  await page.locator('.barra-abas [data-tab="mensagens"]').click();
   const list = page.locator('page-lista-amigos');
   await expect(list.locator('.grupo')).toHaveText(['Online', 'Offline']);
   return list;
@@ -218,7 +218,7 @@ test('"Sair", then another account: none of the first account’s conversations,
   const first = await messagesTab(page);
   await expect(row(first, partner.name)).toHaveCount(1);
 
-  await page.locator('ion-tab-button[tab="home"]').click();
+  await page.locator('.barra-abas [data-tab="home"]').click();
   await page.getByRole('button', { name: 'Abrir menu' }).first().click();
   await page.locator('ion-menu').getByText('Sair', { exact: true }).click();
   const entrar = panel(page, 'Entrar');

@@ -33,7 +33,7 @@ async function notificacoes(request: APIRequestContext, token: string): Promise<
 
 const unread = (list: NotificationList) => list.notis.filter((n) => Number(n.lido) === 0);
 
-const notificationsTab = (page: Page) => page.locator('ion-tab-button[tab="notificacoes"]');
+const notificationsTab = (page: Page) => page.locator('.barra-abas [data-tab="notificacoes"]');
 const rows = (page: Page) => page.locator('page-explorar li.notificacao');
 /** The row that holds all these texts. */
 const row = (page: Page, ...texts: string[]) =>

@@ -93,7 +93,7 @@ function frameSignIns(page: Page): Request[] {
 }
 
 const tabBadge = (page: Page, tab: string) =>
-  page.locator(`ion-tab-button[tab="${tab}"] ion-badge`);
+  page.locator(`.barra-abas [data-tab="${tab}"] .contagem`);
 
 test.describe('Home: the site’s controls act on the shell', () => {
   test('badges, profile, strip, reload and the field picker', async ({
@@ -202,7 +202,7 @@ test.describe('Home: the site’s controls act on the shell', () => {
   }, testInfo) => {
     await openHome(page, request, secrets);
     let site = await siteShown(page);
-    const tabBar = page.locator('ion-tab-bar');
+    const tabBar = page.locator('.barra-abas');
 
     for (const [word, values, path, check] of [
       ['openInfo_', { pecas: 'ajuda_1' }, '/tabs/home/info', 'page-info'],
@@ -287,7 +287,10 @@ test.describe('Home: the site’s controls act on the shell', () => {
     await closeSiteTools(site);
     await site.getByRole('link', { name: 'Seus amigos' }).click();
     await expect(site.getByRole('heading', { name: 'Seus amigos' })).toBeVisible();
-    await page.locator('page-home ion-header').getByRole('button', { name: 'Voltar' }).click();
+    await page
+      .locator('page-home header.cabecalho')
+      .getByRole('button', { name: 'Voltar' })
+      .click();
     // Back to the page before: the post the "eval" opened.
     site = homeFrame(page);
     await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
@@ -424,7 +427,7 @@ test('a second Home-tab tap reloads the frame; the first after coming back does 
   const signIns = frameSignIns(page);
   await openHome(page, request, secrets);
   await siteShown(page);
-  const homeTab = page.locator('ion-tab-button[tab="home"]');
+  const homeTab = page.locator('.barra-abas [data-tab="home"]');
   const quiet = async () => {
     const before = signIns.length;
     await page.waitForTimeout(1200);
@@ -438,7 +441,7 @@ test('a second Home-tab tap reloads the frame; the first after coming back does 
   await homeTab.click();
   await expect.poll(() => signIns.length).toBe(3);
 
-  await page.locator('ion-tab-button[tab="notificacoes"]').click();
+  await page.locator('.barra-abas [data-tab="notificacoes"]').click();
   await expect(page).toHaveURL(`${urls.app}/tabs/notificacoes`);
   await homeTab.click();
   await expect(page).toHaveURL(`${urls.app}/tabs/home`);

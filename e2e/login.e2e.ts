@@ -99,7 +99,7 @@ test('sign-in: each refusal has its alert and keeps what was typed; then the tab
   await senha.fill(account.password);
   await botao.click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('.barra-abas')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(
     await page.evaluate(() => [localStorage.getItem('jaTC'), !!localStorage.getItem('tokenUser')]),

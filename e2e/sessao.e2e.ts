@@ -48,7 +48,7 @@ test('a stored session opens the tabs, also after a reload', async ({ page, requ
   await storedSession(page, request, secrets);
   await page.goto('/');
   await expect(page).toHaveURL(/\/tabs\/home$/);
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('.barra-abas')).toBeVisible();
   await page.reload();
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await expect(page.locator('page-login')).toHaveCount(0);
@@ -67,7 +67,7 @@ test('a start without an answer keeps the session; a refusal once the network is
   await page.route(`${urls.site}/**`, unreachable);
   await page.goto('/');
   await expect(page.getByRole('alert').getByText('Sem conexão')).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('.barra-abas')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('tokenUser'))).not.toBeNull();
   await shot(page, testInfo, '22-inicio-sem-rede');
   // The network returns and the server, asked again, no longer knows the session.
@@ -108,7 +108,7 @@ test('"Sair" shows the login page, forgets the session, and a reload stays there
 
   await page.reload();
   await expect(panel(page, 'Entrar')).toBeVisible();
-  await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+  await expect(page.locator('.barra-abas')).toHaveCount(0);
   expect((await keys())[0]).toBeNull();
 });
 

@@ -45,7 +45,7 @@ test('the Home tab shows a social network that works with the app', async ({
     ).json()) as Notis
   ).data.notis;
   const unread = notis.filter((n) => Number(n.lido) === 0).length;
-  const badge = page.locator('ion-tab-button[tab="notificacoes"] ion-badge');
+  const badge = page.locator('.barra-abas [data-tab="notificacoes"] .contagem');
   await expect
     .poll(async () => ((await badge.count()) === 0 ? '' : await badge.textContent()))
     .toBe(unread === 0 ? '' : String(unread));

@@ -304,7 +304,7 @@ test.describe('posting a story', () => {
     expect((await sent).status()).toBe(200);
     await expect(toast(page, 'Enviado, estamos espalhando pra galera')).toBeVisible();
     await expect(page.locator('page-story-photo')).toHaveCount(0);
-    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('.barra-abas')).toBeVisible();
 
     // In the database, one photo for the user and one for the team; the team's tile is in the strip.
     const after = await feedOf(request, signedIn.token);
@@ -319,7 +319,7 @@ test.describe('posting a story', () => {
     expect(newIds(String(signedIn.user.id))).toHaveLength(1);
     expect(newIds(`time-${team.id}`)).toHaveLength(1);
     // The Home tab's button, once the page is back in front, reloads the site and the strip.
-    await page.locator('ion-tab-button[tab="home"]').click();
+    await page.locator('.barra-abas [data-tab="home"]').click();
     await expect(
       page.locator(`page-home section.stories .story img[alt="Story de${team.nome}"]`),
     ).toBeVisible();
@@ -434,9 +434,9 @@ test.describe('posting a story', () => {
     expect(videos).toHaveLength(1);
 
     // Two taps on the Home tab's button reload the strip; the clip plays as the user's last story.
-    await page.locator('ion-tab-button[tab="home"]').click();
+    await page.locator('.barra-abas [data-tab="home"]').click();
     const feedAgain = page.waitForResponse(`${urls.api}/getStories`);
-    await page.locator('ion-tab-button[tab="home"]').click();
+    await page.locator('.barra-abas [data-tab="home"]').click();
     await feedAgain;
     const entered = page.waitForRequest(`${urls.api}/viewItemStorie`);
     await page

@@ -11,12 +11,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -24,8 +22,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -56,6 +52,7 @@ import { STATUS_BAR } from '../../platform/status-bar';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { UI } from '../../platform/ui';
 import { FirstScreen } from '../../app/first-screen';
+import { iconMask } from '../../app/icon-mask';
 import { FRAME_WARM_UP } from '../../app/early-start-providers';
 import { WEB_FRAME, type FrameMessage } from '../../platform/web-frame';
 import { ApiService } from '../../providers/api.service';
@@ -120,12 +117,8 @@ function notificationData(opened: OpenedNotification): PushData | undefined {
 @Component({
   selector: 'page-home',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonSearchbar,
     SearchbarLabels,
     IonContent,
@@ -169,7 +162,9 @@ export class HomePage {
   private readonly firstScreen = inject(FirstScreen);
   private readonly content = viewChild(IonContent);
   private readonly searchbar = viewChild(IonSearchbar);
-  private readonly fab = viewChild(IonFab);
+  private readonly fab = viewChild<ElementRef<HTMLIonFabElement>>('fab');
+  /** The quick-action button waits for the first screen: it is not what the user waits for. */
+  protected readonly firstScreenShown = signal(false);
 
   /** The session token, read once. */
   readonly token = this.store.get('tokenUser') ?? '';
@@ -185,6 +180,14 @@ export class HomePage {
   /** The site asks the native layers over the frame (strip, back button) to step aside. */
   readonly hideStories = signal(false);
   readonly isIos = Capacitor.getPlatform() === 'ios';
+  /** The header's icons, drawn without the icon component. */
+  protected readonly icons = {
+    arrowBack: iconMask(arrowBack),
+    arrowDown: iconMask(arrowDown),
+    arrowForward: iconMask(arrowForward),
+    menu: iconMask(menu),
+    search: iconMask(search),
+  };
 
   // The page's own controls, each in its own class; they reach the page through these hosts.
   readonly search = new HomeSearch({
@@ -206,7 +209,7 @@ export class HomePage {
     send: (message) => this.send(message),
     endSearch: () => this.search.endSearch(),
     completeTour: (step) => this.completeTour(step),
-    fab: () => this.fab(),
+    fab: () => this.fab()?.nativeElement,
   });
 
   protected readonly clubSign = clubSign;
@@ -226,20 +229,7 @@ export class HomePage {
   private destroyed = false;
 
   constructor() {
-    addIcons({
-      add,
-      arrowBack,
-      arrowDown,
-      arrowForward,
-      arrowUp,
-      calendar,
-      camera,
-      cloudOfflineOutline,
-      createOutline,
-      football,
-      menu,
-      search,
-    });
+    addIcons({ add, arrowUp, calendar, camera, cloudOfflineOutline, createOutline, football });
     const unsubscribe = this.subscribeTopics();
     const stopListening = this.webFrame.listen(this.siteOrigin, this.onFrameMessage);
     // What the warmed frame said before Home was there, in order, ahead of anything newer.
@@ -267,6 +257,7 @@ export class HomePage {
     let stopWatchingTabs = (): void => undefined;
     inject(DestroyRef).onDestroy(() => stopWatchingTabs());
     if (globalThis.navigator?.onLine === false) this.offline.set(true);
+    void this.firstScreen.shown.then(() => this.firstScreenShown.set(true));
     this.watchFirstLoad();
   }
 

@@ -1,4 +1,3 @@
-import type { IonFab } from '@ionic/angular/ion-fab';
 import type { ShellMessage } from './frame-protocol';
 import type { TourStep } from './tour';
 
@@ -7,7 +6,7 @@ export interface QuickActionsHost {
   send(message: ShellMessage): void;
   endSearch(): void;
   completeTour(step: TourStep): void;
-  fab(): IonFab | undefined;
+  fab(): { close(): Promise<unknown> } | undefined;
 }
 
 /** The quick-action menu over the frame: each entry opens one of the site's own boxes. */

@@ -9,25 +9,20 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { addIcons } from 'ionicons';
 import { chatbubbles, home, notifications } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
 import type { BadgeCount } from '../../app/topics';
 import { AuthService } from '../../providers/auth.service';
+import { iconMask } from '../../app/icon-mask';
 import { badgeText } from './badge';
 import { type TabName, TabSelection } from './tab-selection';
 
 /** The signed-in user's home: three tabs, each with its own page stack. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabs],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +32,14 @@ export class TabsPage {
   private readonly router = inject(Router);
   private readonly tabs = viewChild.required(IonTabs);
   protected readonly isConfig = inject(AuthService).isConfig;
+
+  /** The tab in front, as the tabs report it. */
+  protected readonly selected = signal<string | undefined>(undefined);
+  protected readonly tabButtons: readonly { name: TabName; label: string; icon: string }[] = [
+    { name: 'home', label: 'Home', icon: iconMask(home) },
+    { name: 'mensagens', label: 'Mensagens', icon: iconMask(chatbubbles) },
+    { name: 'notificacoes', label: 'Notificações', icon: iconMask(notifications) },
+  ];
 
   readonly badgeChat = signal<BadgeCount>(null);
   readonly badgeNot = signal<BadgeCount>(null);
@@ -53,7 +56,6 @@ export class TabsPage {
   );
 
   constructor() {
-    addIcons({ home, chatbubbles, notifications });
     const unsubscribe = [
       this.bus.subscribe('badge:chat', ({ num }) => this.badgeChat.set(num)),
       this.bus.subscribe('badge:notificacoes', ({ num }) => this.badgeNot.set(num)),
@@ -74,12 +76,22 @@ export class TabsPage {
     });
   }
 
+  /**
+   * A tap on a tab's button, as the toolkit's own bar does it: the tab comes to the front, or,
+   * already there, goes back to its root page.
+   */
+  protected tapped(tab: TabName): void {
+    if (tab === 'home') this.homeTapped();
+    void this.tabs().select(tab);
+  }
+
   /** Every tap on the Home tab's button, whether or not Home is the current tab. */
   protected homeTapped(): void {
     this.bus.publish('updateTM', {});
   }
 
   protected tabChanged(tab: string): void {
+    this.selected.set(tab);
     if (tab === 'notificacoes') this.zeraNot();
   }
 
