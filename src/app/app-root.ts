@@ -30,7 +30,7 @@ import { PUSH } from '../platform/push';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { WEB_FRAME } from '../platform/web-frame';
-import { cacheBuster, siteFrameAddress } from '../pages/home/frame-protocol';
+import { cacheBuster, siteFrameAddress } from '../pages/home/frame-address';
 import { AuthService, type SessionState } from '../providers/auth.service';
 import { LocalStore } from '../providers/local-store';
 import { DEFAULT_PROFILE_PIC } from '../providers/user';
