@@ -49,28 +49,6 @@ export function chunkGraph(browserDir) {
   return { source, closure, dynamicTargets, initialFiles, lazyChunk };
 }
 
-/** The root component's selector: the app's own code, which the entry loads on demand. */
-export const APP_MARKER = 'selectors:[[`app-root`]]';
-
-/** The files of the app's own code, which the small entry script imports once it has run. */
-export function appFiles(browserDir, marker = APP_MARKER) {
-  const graph = chunkGraph(browserDir);
-  const initial = graph.initialFiles();
-  return graph.lazyChunk([...initial], marker, initial);
-}
-
-/**
- * `html` asking for these files beside the entry script: without it, the browser would find them
- * only once the entry has run, one request after another.
- */
-export function withModulePreloads(html, files) {
-  const links = files
-    .filter((file) => !html.includes(`href="${file}"`))
-    .map((file) => `<link rel="modulepreload" href="${file}">`);
-  if (links.length === 0) return html;
-  return html.replace(/<\/head>/i, `  ${links.join('\n    ')}\n  </head>`);
-}
-
 /** The component selectors of the pages a returning user sees first. */
 export const SIGNED_IN_MARKERS = ['selectors:[[`page-tabs`]]', 'selectors:[[`page-home`]]'];
 

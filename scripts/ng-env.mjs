@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appFiles, signedInFiles, withModulePreloads, withSignedInMeta } from './chunk-graph.mjs';
+import { signedInFiles, withSignedInMeta } from './chunk-graph.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -57,12 +57,6 @@ export async function addPolicyMeta(index, env = process.env) {
   const html = readFileSync(index, 'utf8');
   const policy = appContentSecurityPolicy(settings, html, { header: false });
   writeFileSync(index, withPolicyMeta(html, policy));
-}
-
-/** Asks in index.html for the app's own code beside the small entry script that imports it. */
-export function addAppPreloads(index) {
-  const files = appFiles(dirname(index));
-  writeFileSync(index, withModulePreloads(readFileSync(index, 'utf8'), files));
 }
 
 /** Names in index.html the files of a returning user's first screen, for start-up to preload. */

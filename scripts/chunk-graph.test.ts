@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { signedInFiles, withSignedInMeta } from './chunk-graph.mjs';
+
+let folder: string | undefined;
+afterEach(() => {
+  if (folder) rmSync(folder, { recursive: true, force: true });
+  folder = undefined;
+});
+
+/** A build in miniature: the entry loads the pages on demand; pages share chunks. */
+function build(files: Record<string, string>): string {
+  folder = mkdtempSync(join(tmpdir(), 'tivora-chunks-'));
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  return folder;
+}
+
+describe("a returning user's first-screen files", () => {
+  it('are every level of the tabs and Home imports, without what index.html already loads', () => {
+    const dir = build({
+      'index.html':
+        '<html><head></head><body><script src="main-1.js" type="module"></script></body></html>',
+      'main-1.js':
+        'import{a}from"./chunk-core.js";' +
+        'const t=()=>import("./chunk-tabs.js"),h=()=>import("./chunk-home.js"),l=()=>import("./chunk-login.js");',
+      'chunk-core.js': 'export const a=1;',
+      'chunk-tabs.js':
+        'import{b}from"./chunk-ui.js";import{a}from"./chunk-core.js";x={selectors:[[`page-tabs`]]}',
+      'chunk-home.js':
+        'import{b}from"./chunk-ui.js";import{c}from"./chunk-icons.js";x={selectors:[[`page-home`]]}',
+      'chunk-ui.js': 'import{d}from"./chunk-deep.js";export const b=2;',
+      'chunk-deep.js': 'export const d=4;',
+      'chunk-icons.js': 'export const c=3;',
+      'chunk-login.js': 'import{b}from"./chunk-ui.js";x={selectors:[[`page-login`]]}',
+    });
+    expect(signedInFiles(dir).sort()).toEqual([
+      'chunk-deep.js',
+      'chunk-home.js',
+      'chunk-icons.js',
+      'chunk-tabs.js',
+      'chunk-ui.js',
+    ]);
+  });
+
+  it('are named once in index.html, replacing the names of an earlier run', () => {
+    const html = '<html><head>\n  </head><body></body></html>';
+    const once = withSignedInMeta(html, ['chunk-a.js', 'chunk-b.js']);
+    const twice = withSignedInMeta(once, ['chunk-c.js']);
+    expect(once).toContain('<meta name="tivora-signed-in-code" content="chunk-a.js chunk-b.js">');
+    expect(twice.match(/tivora-signed-in-code/g)).toHaveLength(1);
+    expect(twice).toContain('content="chunk-c.js"');
+  });
+});
