@@ -11,12 +11,6 @@ import {
 // One entry point per component: the package's index would put every component the app uses
 // anywhere into the first chunk.
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -39,10 +33,10 @@ import { estrelasFor, estrelasPicture, estrelasTitle } from './estrelas';
 import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
 import { FRAME_WARM_UP } from './early-start-providers';
-import { MenuIcons } from './menu-icons';
 import { preloadSignedInCode } from './early-start';
 import { loadHomePage, loadTabsPage } from './routes';
 import { SETTINGS } from './settings';
+import { SideMenu } from './side-menu.component';
 import { type MenuAction, type MenuSection, menuEntries } from './side-menu';
 import type { OpenedNotification } from './topics';
 
@@ -78,19 +72,8 @@ async function bounded(name: string, run: () => unknown, limitMs: number): Promi
 /** The root of the app: start-up, the root page stack and the side menu. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonRouterOutlet,
-    MenuIcons,
-  ],
+  imports: [IonApp, IonRouterOutlet, SideMenu],
   templateUrl: './app-root.html',
-  styleUrl: './app-root.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppRoot {
@@ -122,15 +105,15 @@ export class AppRoot {
   readonly section = signal<MenuSection>('social');
   protected readonly menuWanted = signal(false);
 
-  protected readonly user = computed(() => this.auth.currentUser() ?? this.auth.getUserInfo());
-  protected readonly entries = computed(() => menuEntries(this.section(), this.user().tipo_cad));
-  protected readonly starsPicture = computed(() => estrelasPicture(this.estrelas()));
-  protected readonly starsTitle = computed(() => estrelasTitle(this.estrelas()));
-  protected readonly avatar = computed(() => {
+  readonly user = computed(() => this.auth.currentUser() ?? this.auth.getUserInfo());
+  readonly entries = computed(() => menuEntries(this.section(), this.user().tipo_cad));
+  readonly starsPicture = computed(() => estrelasPicture(this.estrelas()));
+  readonly starsTitle = computed(() => estrelasTitle(this.estrelas()));
+  readonly avatar = computed(() => {
     const avatar = this.user().avatar;
     return avatar ? avatarUrl(avatar, this.settings.siteOrigin) : DEFAULT_PROFILE_PIC;
   });
-  protected readonly sections: { id: MenuSection; title: string; icon: string }[] = [
+  readonly sections: { id: MenuSection; title: string; icon: string }[] = [
     { id: 'social', title: 'Social', icon: 'people-outline' },
     { id: 'vestiario', title: 'Vestiário', icon: 'shirt-outline' },
     { id: 'explorar', title: 'Explorar', icon: 'compass-outline' },
@@ -318,7 +301,7 @@ export class AppRoot {
   }
 
   /** Every entry closes the menu before its operation runs. */
-  protected run(action: MenuAction | { kind: 'perfil' | 'config' | 'sair' }): void {
+  run(action: MenuAction | { kind: 'perfil' | 'config' | 'sair' }): void {
     void this.menu.close();
     switch (action.kind) {
       case 'reload':
