@@ -12,17 +12,13 @@
 // A benchmark: it prints figures, it asserts none.
 //   npm run bench:chat-page   (node bench/chat.mjs; BENCH_CHAT_NO_BUILD=1 reuses the last build)
 /* global localStorage, requestAnimationFrame -- run in the page */
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { cpus, platform, release, totalmem } from 'node:os';
-import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { Server } from 'socket.io';
+import { TOUR_DONE, chromiumPath, machine, out, printMachine, run, serveApp } from './stack.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const appDir = join(root, 'bench', 'out', 'chat-app');
+const appDir = join(out, 'chat-app');
 const browserDir = join(appDir, 'browser');
 const HISTORY = 2000;
 const SEARCH_ENTRIES = 5000;
@@ -31,50 +27,6 @@ const STREAM = Number(process.env.BENCH_CHAT_MESSAGES ?? 600);
 const STREAM_GAP_MS = Number(process.env.BENCH_CHAT_GAP_MS ?? 50);
 const ME = 1;
 const PARTNER = 2;
-
-function chromiumPath() {
-  if (process.env.TIVORA_CHROMIUM) return process.env.TIVORA_CHROMIUM;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    if (folder && existsSync(join(folder, 'chromium'))) return join(folder, 'chromium');
-  }
-  throw new Error('chromium not found: install it or set TIVORA_CHROMIUM');
-}
-
-function run(command, args, env = {}) {
-  return new Promise((done, fail) => {
-    const child = spawn(command, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    child.on('error', fail);
-    child.on('close', (code) =>
-      code === 0 ? done() : fail(new Error(`${command} ended with ${code}`)),
-    );
-  });
-}
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-};
-
-function serveApp(port) {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    let file = normalize(join(browserDir, path));
-    if (!file.startsWith(browserDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(browserDir, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(port, '127.0.0.1', () => done(server)));
-}
 
 const NAMES = ['João', 'Jorge', 'Ana', 'Beatriz', 'Carlos', 'Daniela', 'Eduardo', 'Fernanda'];
 const SURNAMES = ['Silva', 'Souza', 'Oliveira', 'Santos', 'Lima', 'Costa', 'Pereira', 'Gomes'];
@@ -195,7 +147,7 @@ async function main() {
     held: [],
     checks: 0,
   };
-  const app = await serveApp(appPort);
+  const app = await serveApp(browserDir, appPort);
   const api = await startApi(apiPort, state);
   const realtime = await startRealtime(rtPort, state);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
@@ -207,21 +159,11 @@ async function main() {
       hasTouch: true,
       locale: 'pt-BR',
     });
-    await context.addInitScript(() => {
+    await context.addInitScript((tour) => {
       localStorage.setItem('tokenUser', 'bench-token');
       localStorage.setItem('seedSlide', '1');
-      localStorage.setItem(
-        'tour',
-        JSON.stringify({
-          primeiro: false,
-          segundo: false,
-          terceiro: false,
-          quarto: true,
-          quinto: false,
-          complete: true,
-        }),
-      );
-    });
+      localStorage.setItem('tour', tour);
+    }, TOUR_DONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
@@ -242,7 +184,7 @@ async function main() {
 
     await page.goto(`http://127.0.0.1:${appPort}/`);
     await page.waitForURL(/\/tabs\/home$/);
-    await page.locator('ion-tab-button[tab="mensagens"]').click();
+    await page.locator('.barra-abas [data-tab="mensagens"]').click();
     const row = page.locator('page-lista-amigos .conversa .linha').first();
     const chat = page.locator('ion-modal page-chat');
     const bubbles = chat.locator('.mensagem');
@@ -367,7 +309,7 @@ async function main() {
     state.list = conversations(SEARCH_ENTRIES);
     await page.reload();
     await page.waitForURL(/\/tabs\/home$/);
-    await page.locator('ion-tab-button[tab="mensagens"]').click();
+    await page.locator('.barra-abas [data-tab="mensagens"]').click();
     await page.locator('page-lista-amigos .conversa').first().waitFor();
     await page.waitForTimeout(500);
     await page.locator('page-lista-amigos').getByRole('button', { name: 'Buscar' }).click();
@@ -388,15 +330,11 @@ async function main() {
   } finally {
     await browser.close();
     realtime.io.close();
-    app.close();
+    await app.close();
     api.close();
   }
 
-  const cpu = cpus();
-  console.log('\nChat benchmark');
-  console.log(
-    `machine: ${cpu[0]?.model ?? 'unknown'} x${cpu.length}, ${mb(totalmem())} RAM, ${platform()} ${release()}, node ${process.version}, chromium ${results.chromium}, no CPU slow-down`,
-  );
+  console.log('\nChat benchmark (no CPU slow-down)');
   console.log(
     `history of ${HISTORY} messages, arrival to drawn (${results.drawnBubbles} bubbles drawn, ${results.drawnAfterScrollUp} once scrolled to the top): script ${results.historyDrawMs.median} ms median, ${results.historyDrawMs.max} ms max of ${results.historyDrawMs.runs.length}`,
   );
@@ -414,6 +352,7 @@ async function main() {
   console.log(
     `open chat, ${s.messages} messages over ${s.seconds} s with the online check running: heap ${s.heapBefore} -> ${s.heapAfter} (${s.perMessage} a message, the messages themselves)`,
   );
+  printMachine(machine({ browser: results.chromium }));
 }
 
 main().catch((error) => {

@@ -7,26 +7,17 @@
 //   TIVORA_E2E_PORT=<port> node scripts/test.mjs build && TIVORA_E2E_PORT=<port> node bench/viewer.mjs
 /* global localStorage, location, performance, MouseEvent, requestAnimationFrame -- page code */
 import { existsSync, mkdtempSync } from 'node:fs';
-import { cpus, platform, release, tmpdir, totalmem } from 'node:os';
-import { delimiter, dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { TOUR_DONE, chromiumPath, machine, printMachine, root } from './stack.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const base = Number(process.env.TIVORA_E2E_PORT ?? 18100);
 const app = `http://localhost:${base}`;
 const site = `http://localhost:${base + 100}`;
 const appDist = join(root, 'dist/e2e/browser');
 const PEOPLE = 20;
 const EACH = 10;
-
-function chromiumPath() {
-  if (process.env.TIVORA_CHROMIUM) return process.env.TIVORA_CHROMIUM;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    if (folder && existsSync(join(folder, 'chromium'))) return join(folder, 'chromium');
-  }
-  throw new Error('chromium not found: install it or set TIVORA_CHROMIUM');
-}
 
 if (!existsSync(join(appDist, 'index.html'))) {
   throw new Error('no build for the journeys: run `node scripts/test.mjs build` first');
@@ -87,22 +78,12 @@ try {
   });
   const page = await context.newPage();
   await page.addInitScript(
-    ([origin, t]) => {
+    ([origin, t, tour]) => {
       if (location.origin !== origin) return;
       localStorage.setItem('tokenUser', t);
-      localStorage.setItem(
-        'tour',
-        JSON.stringify({
-          primeiro: false,
-          segundo: false,
-          terceiro: false,
-          quarto: true,
-          quinto: false,
-          complete: true,
-        }),
-      );
+      localStorage.setItem('tour', tour);
     },
-    [app, token],
+    [app, token, TOUR_DONE],
   );
   await page.route(`${site}/api/getStories`, (route) =>
     route.fulfill({
@@ -174,10 +155,7 @@ try {
       `    item ${String(s.item).padStart(3)}: heap ${(s.heap / 2 ** 20).toFixed(1)} MiB, ${s.nodes} DOM nodes`,
     );
   }
-  console.log(
-    `Machine: ${cpus()[0]?.model ?? 'unknown'}, ${cpus().length} cores, ` +
-      `${(totalmem() / 2 ** 30).toFixed(1)} GiB, ${platform()} ${release()}`,
-  );
+  printMachine(machine({ browser: browser.version() }));
 } finally {
   await browser.close();
   await stack.close();

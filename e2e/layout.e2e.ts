@@ -2,8 +2,9 @@
 // nothing over anything else (each width leaves screenshots for a person to look at); and what
 // the search shows when it fails.
 import type { Locator, Page } from '@playwright/test';
-import { shot, TOUR_DONE } from './entrada';
+import { shot } from './entrada';
 import { expect, signInThroughApi, test, urls } from './fixtures';
+import { openWithSession } from './telefone';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -32,15 +33,7 @@ async function openHome(
   secrets: Parameters<typeof signInThroughApi>[1],
 ) {
   const { token } = await signInThroughApi(request, secrets);
-  await page.addInitScript(
-    ([app, stored, tour]) => {
-      if (location.origin !== app) return;
-      localStorage.setItem('tokenUser', stored);
-      localStorage.setItem('tour', tour);
-    },
-    [urls.app, token, TOUR_DONE] as const,
-  );
-  await page.goto('/');
+  await openWithSession(page, token);
   await expect(page.frameLocator('page-home iframe').locator('#nome-usuario')).toBeVisible();
 }
 
