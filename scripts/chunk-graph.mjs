@@ -1,5 +1,5 @@
 // What a built app's files load: read from the files themselves, so that it holds for any build.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const STATIC_IMPORT = /(?:from|import)\s*["'`]\.\/([^"'`]+\.js)["'`]/g;
@@ -71,4 +71,38 @@ export function withSignedInMeta(html, files) {
   const meta = `<meta name="tivora-signed-in-code" content="${files.join(' ')}">`;
   const cleaned = html.replace(/\s*<meta name="tivora-signed-in-code"[^>]*>/i, '');
   return cleaned.replace(/<\/head>/i, `  ${meta}\n  </head>`);
+}
+
+/** Asks the engine to compile every function of a file while it streams it in, off the main thread. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * Marks the files that start-up runs nearly all of (the app's entry, and for a returning user
+ * the tabs and Home): their functions compile in the background while the file arrives instead
+ * of one by one on the main thread when first called. The mark must be the file's first line;
+ * a source map beside a file moves down with it.
+ */
+export function addCompileHints(browserDir, files) {
+  for (const file of files) {
+    const path = join(browserDir, file);
+    const text = readFileSync(path, 'utf8');
+    if (text.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(path, `${COMPILE_HINT}\n${text}`);
+    const mapPath = `${path}.map`;
+    if (existsSync(mapPath))
+      writeFileSync(mapPath, shiftedSourceMap(readFileSync(mapPath, 'utf8')));
+  }
+}
+
+/** A source map for its file with one line added above it. */
+export function shiftedSourceMap(text) {
+  const map = JSON.parse(text);
+  map.mappings = `;${map.mappings}`;
+  return JSON.stringify(map);
+}
+
+/** The scripts start-up runs nearly all of: the initial ones and a returning user's first screen. */
+export function startUpScripts(browserDir, signedIn = signedInFiles(browserDir)) {
+  const initial = [...chunkGraph(browserDir).initialFiles()].filter((f) => f.endsWith('.js'));
+  return [...new Set([...initial, ...signedIn])];
 }

@@ -1,8 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { signedInFiles, withSignedInMeta } from './chunk-graph.mjs';
+import {
+  COMPILE_HINT,
+  addCompileHints,
+  signedInFiles,
+  startUpScripts,
+  withSignedInMeta,
+} from './chunk-graph.mjs';
 
 let folder: string | undefined;
 afterEach(() => {
@@ -11,6 +17,23 @@ afterEach(() => {
 });
 
 /** A build in miniature: the entry loads the pages on demand; pages share chunks. */
+const miniature: Record<string, string> = {
+  'index.html':
+    '<html><head></head><body><script src="main-1.js" type="module"></script></body></html>',
+  'main-1.js':
+    'import{a}from"./chunk-core.js";' +
+    'const t=()=>import("./chunk-tabs.js"),h=()=>import("./chunk-home.js"),l=()=>import("./chunk-login.js");',
+  'chunk-core.js': 'export const a=1;',
+  'chunk-tabs.js':
+    'import{b}from"./chunk-ui.js";import{a}from"./chunk-core.js";x={selectors:[[`page-tabs`]]}',
+  'chunk-home.js':
+    'import{b}from"./chunk-ui.js";import{c}from"./chunk-icons.js";x={selectors:[[`page-home`]]}',
+  'chunk-ui.js': 'import{d}from"./chunk-deep.js";export const b=2;',
+  'chunk-deep.js': 'export const d=4;',
+  'chunk-icons.js': 'export const c=3;',
+  'chunk-login.js': 'import{b}from"./chunk-ui.js";x={selectors:[[`page-login`]]}',
+};
+
 function build(files: Record<string, string>): string {
   folder = mkdtempSync(join(tmpdir(), 'tivora-chunks-'));
   for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
@@ -19,29 +42,41 @@ function build(files: Record<string, string>): string {
 
 describe("a returning user's first-screen files", () => {
   it('are every level of the tabs and Home imports, without what index.html already loads', () => {
-    const dir = build({
-      'index.html':
-        '<html><head></head><body><script src="main-1.js" type="module"></script></body></html>',
-      'main-1.js':
-        'import{a}from"./chunk-core.js";' +
-        'const t=()=>import("./chunk-tabs.js"),h=()=>import("./chunk-home.js"),l=()=>import("./chunk-login.js");',
-      'chunk-core.js': 'export const a=1;',
-      'chunk-tabs.js':
-        'import{b}from"./chunk-ui.js";import{a}from"./chunk-core.js";x={selectors:[[`page-tabs`]]}',
-      'chunk-home.js':
-        'import{b}from"./chunk-ui.js";import{c}from"./chunk-icons.js";x={selectors:[[`page-home`]]}',
-      'chunk-ui.js': 'import{d}from"./chunk-deep.js";export const b=2;',
-      'chunk-deep.js': 'export const d=4;',
-      'chunk-icons.js': 'export const c=3;',
-      'chunk-login.js': 'import{b}from"./chunk-ui.js";x={selectors:[[`page-login`]]}',
-    });
-    expect(signedInFiles(dir).sort()).toEqual([
+    expect(signedInFiles(build(miniature)).sort()).toEqual([
       'chunk-deep.js',
       'chunk-home.js',
       'chunk-icons.js',
       'chunk-tabs.js',
       'chunk-ui.js',
     ]);
+  });
+
+  it('and the initial scripts are marked for background compiling once, maps kept in line', () => {
+    const dir = build({
+      ...miniature,
+      'index.html': miniature['index.html'].replace(
+        '</head>',
+        '<link rel="stylesheet" href="styles-1.css"></head>',
+      ),
+      'styles-1.css': 'body{}',
+      'chunk-home.js.map': JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
+    });
+    addCompileHints(dir, startUpScripts(dir));
+    addCompileHints(dir, startUpScripts(dir));
+    const text = (name: string) => readFileSync(join(dir, name), 'utf8');
+    const marked = Object.keys(miniature).filter((name) => text(name).startsWith(COMPILE_HINT));
+    expect(marked.sort()).toEqual([
+      'chunk-core.js',
+      'chunk-deep.js',
+      'chunk-home.js',
+      'chunk-icons.js',
+      'chunk-tabs.js',
+      'chunk-ui.js',
+      'main-1.js',
+    ]);
+    expect(text('chunk-home.js')).toBe(`${COMPILE_HINT}\n${miniature['chunk-home.js']}`);
+    expect(text('styles-1.css')).toBe('body{}');
+    expect(JSON.parse(text('chunk-home.js.map')).mappings).toBe(';AAAA;AACA');
   });
 
   it('are named once in index.html, replacing the names of an earlier run', () => {

@@ -5,7 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { signedInFiles, withSignedInMeta } from './chunk-graph.mjs';
+import {
+  addCompileHints,
+  signedInFiles,
+  startUpScripts,
+  withSignedInMeta,
+} from './chunk-graph.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -59,10 +64,15 @@ export async function addPolicyMeta(index, env = process.env) {
   writeFileSync(index, withPolicyMeta(html, policy));
 }
 
-/** Names in index.html the files of a returning user's first screen, for start-up to preload. */
-export function addSignedInMeta(index) {
-  const files = signedInFiles(dirname(index));
+/**
+ * Names in index.html the files of a returning user's first screen, for start-up to preload, and
+ * marks the scripts start-up runs for compiling in the background.
+ */
+export function prepareStartUpFiles(index) {
+  const dir = dirname(index);
+  const files = signedInFiles(dir);
   writeFileSync(index, withSignedInMeta(readFileSync(index, 'utf8'), files));
+  addCompileHints(dir, startUpScripts(dir, files));
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -73,7 +83,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const run = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit', env });
   const index = builtIndex(args);
   if (run.status === 0 && args[0] === 'build' && !args.includes('--watch') && existsSync(index)) {
-    addSignedInMeta(index);
+    prepareStartUpFiles(index);
     await addPolicyMeta(index);
   }
   process.exit(run.status ?? 1);
