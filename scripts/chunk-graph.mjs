@@ -41,7 +41,9 @@ export function chunkGraph(browserDir) {
   function lazyChunk(from, marker, exclude) {
     for (const target of dynamicTargets(from)) {
       const files = [...closure(target)].filter((f) => !exclude.has(f));
-      if (files.some((f) => source(f).includes(marker))) return files;
+      const holds = (f) =>
+        typeof marker === 'string' ? source(f).includes(marker) : marker.test(source(f));
+      if (files.some(holds)) return files;
     }
     throw new Error(`no lazy chunk with ${marker} in the build`);
   }
@@ -49,8 +51,11 @@ export function chunkGraph(browserDir) {
   return { source, closure, dynamicTargets, initialFiles, lazyChunk };
 }
 
-/** The component selectors of the pages a returning user sees first. */
-export const SIGNED_IN_MARKERS = ['selectors:[[`page-tabs`]]', 'selectors:[[`page-home`]]'];
+/** The component selectors of the pages a returning user sees first, in any quotes. */
+export const SIGNED_IN_MARKERS = [
+  /selectors:\[\[[`"']page-tabs[`"']\]\]/,
+  /selectors:\[\[[`"']page-home[`"']\]\]/,
+];
 
 /**
  * The lazy files a returning user's first screen needs, in the order found: the start-up fetches

@@ -27,7 +27,7 @@ const miniature: Record<string, string> = {
   'chunk-tabs.js':
     'import{b}from"./chunk-ui.js";import{a}from"./chunk-core.js";x={selectors:[[`page-tabs`]]}',
   'chunk-home.js':
-    'import{b}from"./chunk-ui.js";import{c}from"./chunk-icons.js";x={selectors:[[`page-home`]]}',
+    'import{b}from"./chunk-ui.js";import{c}from"./chunk-icons.js";x={selectors:[["page-home"]]}',
   'chunk-ui.js': 'import{d}from"./chunk-deep.js";export const b=2;',
   'chunk-deep.js': 'export const d=4;',
   'chunk-icons.js': 'export const c=3;',
