@@ -7,7 +7,6 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS, type Settings } from '../../app/settings';
@@ -25,6 +24,7 @@ import { LocalStore } from '../../providers/local-store';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
 import { TAB_NAMES, TabSelection } from '../tabs/tab-selection';
 import { FIRST_LOAD_PATIENCE_MS, HomePage } from './home.page';
+import { HOME_MODALS } from './modals';
 import { SITE_PROBE } from './site-probe';
 
 const SITE = 'https://www.tivora.example';
@@ -92,7 +92,7 @@ async function setup(
       { provide: REALTIME, useValue: new FakeRealtime().factory },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: { toggle: vi.fn(async () => true) } },
-      { provide: ModalController, useValue: modals },
+      { provide: HOME_MODALS, useValue: async () => modals },
       { provide: SITE_PROBE, useValue: probe },
     ],
   });

@@ -23,7 +23,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
@@ -71,6 +70,7 @@ import {
 } from './frame-protocol';
 import { HomeSearch } from './home-search';
 import { HomeTour } from './home-tour';
+import { HOME_MODALS, modalsOnDemand } from './modals';
 import { QuickActions } from './quick-actions';
 import { clubSign, placeLine } from './search-results';
 import { SITE_PROBE } from './site-probe';
@@ -131,8 +131,8 @@ function notificationData(opened: OpenedNotification): PushData | undefined {
     IonFabButton,
     IonFabList,
   ],
-  // Modals load with the first page that opens one.
-  providers: [ModalController],
+  // The modal controller loads with the first modal Home opens.
+  providers: [{ provide: HOME_MODALS, useFactory: modalsOnDemand }],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -154,7 +154,7 @@ export class HomePage {
   private readonly router = inject(Router);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(HOME_MODALS);
   private readonly probe = inject(SITE_PROBE);
 
   private readonly frameHost = viewChild<ElementRef<HTMLElement>>('frameHost');
@@ -613,7 +613,11 @@ export class HomePage {
   }
 
   private async selectLocais(): Promise<void> {
-    const modal = await this.modals.create(await MODAL_PAGES.fieldPicker({ checkin: false }));
+    const [modals, page] = await Promise.all([
+      this.modals(),
+      MODAL_PAGES.fieldPicker({ checkin: false }),
+    ]);
+    const modal = await modals.create(page);
     await modal.present();
     const { data } = await modal.onWillDismiss<unknown>();
     if (typeof data !== 'object' || data === null) return;

@@ -1,8 +1,8 @@
 import { type WritableSignal, inject, signal } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
+import { HOME_MODALS } from './modals';
 import { reorderStories } from './story-order';
 
 /** What the stories strip needs of the Home page that holds it. */
@@ -29,7 +29,7 @@ const storyViewer = async (params: { stories: StoryFeedEntry[]; tapped: number }
 export class StoriesStrip {
   private readonly storyService = inject(StoryService);
   private readonly statusBar = inject(STATUS_BAR);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(HOME_MODALS);
 
   readonly stories = signal<StoryFeedEntry[]>([]);
   readonly loadedStories = signal(false);
@@ -52,9 +52,11 @@ export class StoriesStrip {
     void this.statusBar.setContent('lightContent');
     void this.statusBar.hide();
     try {
-      const modal = await this.modals.create(
-        await storyViewer({ stories: this.stories(), tapped: index }),
-      );
+      const [modals, viewer] = await Promise.all([
+        this.modals(),
+        storyViewer({ stories: this.stories(), tapped: index }),
+      ]);
+      const modal = await modals.create(viewer);
       void modal.onDidDismiss().then(() => {
         void this.statusBar.show();
         this.getStories();

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { chatbubbles, home, notifications } from 'ionicons/icons';
 import { filter, map } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
@@ -17,12 +16,13 @@ import type { BadgeCount } from '../../app/topics';
 import { AuthService } from '../../providers/auth.service';
 import { iconMask } from '../../app/icon-mask';
 import { badgeText } from './badge';
+import { TabsHost } from './tabs-host';
 import { type TabName, TabSelection } from './tab-selection';
 
 /** The signed-in user's home: three tabs, each with its own page stack. */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs],
+  imports: [TabsHost],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,7 +30,7 @@ import { type TabName, TabSelection } from './tab-selection';
 export class TabsPage {
   private readonly bus = inject(EventBus);
   private readonly router = inject(Router);
-  private readonly tabs = viewChild.required(IonTabs);
+  private readonly tabs = viewChild.required(TabsHost);
   protected readonly isConfig = inject(AuthService).isConfig;
 
   /** The tab in front, as the tabs report it. */

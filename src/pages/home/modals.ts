@@ -1,0 +1,34 @@
+import { InjectionToken, Injector, inject, runInInjectionContext } from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+
+/** What Home asks of the toolkit's modal controller. */
+export type Modals = Pick<ModalController, 'create'>;
+
+/**
+ * Home's modal controller, once a modal is wanted: its code (the modal component, its overlays
+ * and gestures) is large and no part of the first screen.
+ */
+export const HOME_MODALS = new InjectionToken<() => Promise<Modals>>('HomeModals');
+
+/**
+ * For a page's providers: the controller loads with the first modal and lives in the page's
+ * injector, as it would in the page's own providers, and so do the pages it opens. A load that
+ * failed (no network in a browser) is tried again the next time.
+ */
+export function modalsOnDemand(): () => Promise<Modals> {
+  const injector = inject(Injector);
+  let controller: Promise<Modals> | undefined;
+  return () => {
+    controller ??= import('@ionic/angular/modal-controller').then(({ ModalController }) => {
+      const modals = runInInjectionContext(injector, () => new ModalController());
+      // The pages it opens ask for it (to close themselves), as of the page's own providers.
+      const pages = Injector.create({
+        providers: [{ provide: ModalController, useValue: modals }],
+        parent: injector,
+      });
+      return { create: (options) => modals.create({ injector: pages, ...options }) };
+    });
+    controller.catch(() => (controller = undefined));
+    return controller;
+  };
+}
