@@ -6,8 +6,12 @@
  * own they need them written in.
  */
 export function iconMask(svgDataUrl: string): string {
-  const standalone = svgDataUrl
-    .replace(/ class='ionicon-fill-none'/g, " fill='none' stroke='black'")
-    .replace(/ class='ionicon-stroke-width'/g, " stroke-width='32'");
+  const standalone = svgDataUrl.replace(/ class='([^']*)'/g, (attribute, names: string) => {
+    const classes = names.split(/\s+/);
+    let written = '';
+    if (classes.includes('ionicon-fill-none')) written += " fill='none' stroke='black'";
+    if (classes.includes('ionicon-stroke-width')) written += " stroke-width='32'";
+    return written || attribute;
+  });
   return `url("${standalone}")`;
 }

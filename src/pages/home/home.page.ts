@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -26,7 +25,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Router } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
-import { addIcons } from 'ionicons';
 import {
   add,
   arrowBack,
@@ -117,7 +115,6 @@ function notificationData(opened: OpenedNotification): PushData | undefined {
 @Component({
   selector: 'page-home',
   imports: [
-    IonButton,
     IonIcon,
     IonSearchbar,
     SearchbarLabels,
@@ -161,7 +158,8 @@ export class HomePage {
   private readonly warmUp = inject(FRAME_WARM_UP);
   private readonly firstScreen = inject(FirstScreen);
   private readonly content = viewChild(IonContent);
-  private readonly searchbar = viewChild(IonSearchbar);
+  // By name: the search bar's code loads with the first search, after the first screen.
+  private readonly searchbar = viewChild<IonSearchbar>('barra');
   private readonly fab = viewChild<ElementRef<HTMLIonFabElement>>('fab');
   /** The quick-action button waits for the first screen: it is not what the user waits for. */
   protected readonly firstScreenShown = signal(false);
@@ -185,9 +183,13 @@ export class HomePage {
     arrowBack: iconMask(arrowBack),
     arrowDown: iconMask(arrowDown),
     arrowForward: iconMask(arrowForward),
+    arrowUp: iconMask(arrowUp),
     menu: iconMask(menu),
+    offline: iconMask(cloudOfflineOutline),
     search: iconMask(search),
   };
+  /** The quick actions' icons, given to the icon component, which loads with them. */
+  protected readonly fabIcons = { add, calendar, camera, createOutline, football };
 
   // The page's own controls, each in its own class; they reach the page through these hosts.
   readonly search = new HomeSearch({
@@ -229,7 +231,6 @@ export class HomePage {
   private destroyed = false;
 
   constructor() {
-    addIcons({ add, arrowUp, calendar, camera, cloudOfflineOutline, createOutline, football });
     const unsubscribe = this.subscribeTopics();
     const stopListening = this.webFrame.listen(this.siteOrigin, this.onFrameMessage);
     // What the warmed frame said before Home was there, in order, ahead of anything newer.
