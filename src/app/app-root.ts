@@ -24,7 +24,6 @@ import { PUSH } from '../platform/push';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { WEB_FRAME } from '../platform/web-frame';
-import { cacheBuster, siteFrameAddress } from '../pages/home/frame-address';
 import { AuthService, type SessionState } from '../providers/auth.service';
 import { LocalStore } from '../providers/local-store';
 import { DEFAULT_PROFILE_PIC } from '../providers/user';
@@ -33,7 +32,7 @@ import { estrelasFor, estrelasPicture, estrelasTitle } from './estrelas';
 import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
 import { FRAME_WARM_UP } from './early-start-providers';
-import { preloadSignedInCode } from './early-start';
+import { prepareFirstScreen } from './early-start';
 import { loadHomePage, loadTabsPage } from './routes';
 import { SETTINGS } from './settings';
 import { SideMenu } from './side-menu.component';
@@ -168,13 +167,8 @@ export class AppRoot {
       console.error('start-up: session check failed', error);
       return 'failed' as const;
     });
-    preloadSignedInCode(this.document);
+    prepareFirstScreen(this.document, this.warmUp, this.siteOrigin, token);
     for (const load of [loadTabsPage, loadHomePage]) void load().catch(() => undefined);
-    this.warmUp.start(
-      siteFrameAddress(this.siteOrigin, token, { cache: cacheBuster() }),
-      token,
-      this.siteOrigin,
-    );
     return session;
   }
 

@@ -69,12 +69,7 @@ export function startEarly(
       token,
       outcome: sendRequest(settings.apiUrl, checkTokenRequest(token), CHECK_TIMEOUT_MS),
     };
-    preloadSignedInCode(doc);
-    warmUp.start(
-      siteFrameAddress(settings.siteOrigin, token, { cache: cacheBuster() }),
-      token,
-      settings.siteOrigin,
-    );
+    prepareFirstScreen(doc, warmUp, settings.siteOrigin, token);
   });
   const started: EarlyStart = {
     warmUp,
@@ -92,6 +87,20 @@ export function startEarly(
   };
   (target as Handover)[HANDOVER] = started;
   return started;
+}
+
+/**
+ * A stored session's first screen, ahead of its check: the tabs and Home files asked for and the
+ * site's frame loading, hidden. Whoever starts first does it; a second call adds nothing.
+ */
+export function prepareFirstScreen(
+  doc: Document,
+  warmUp: FrameWarmUp,
+  siteOrigin: string,
+  token: string,
+): void {
+  preloadSignedInCode(doc);
+  warmUp.start(siteFrameAddress(siteOrigin, token, { cache: cacheBuster() }), token, siteOrigin);
 }
 
 /**

@@ -2,6 +2,7 @@ import type { JsonObject } from './wire';
 
 // The transport needs no framework: start-up sends the session check before the app's code is in.
 
+/** What a failed request is reported as: never headers or bodies, so never a secret. */
 export interface TransportFailure {
   operation: string;
   status: number | null;

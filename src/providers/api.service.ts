@@ -63,8 +63,6 @@ export interface PhoneEntry {
   phone: unknown;
 }
 
-/** What a failed request is reported as: never headers or bodies, so never a secret. */
-
 /** Marks an answer that is JSON but not of the shape the operation reads. */
 const UNEXPECTED = Symbol('unexpected');
 type Read<T> = (json: unknown) => T | typeof UNEXPECTED;

@@ -45,6 +45,11 @@ export class TabsPage {
   readonly badgeNot = signal<BadgeCount>(null);
   protected readonly chatBadge = computed(() => badgeText(this.badgeChat()));
   protected readonly notBadge = computed(() => badgeText(this.badgeNot()));
+  protected readonly tabBadges = computed<Record<TabName, string | null>>(() => ({
+    home: null,
+    mensagens: this.chatBadge(),
+    notificacoes: this.notBadge(),
+  }));
 
   /** The tab bar shows only on a tab's root page, e.g. /tabs/home, not /tabs/home/info. */
   protected readonly onTabRoot = toSignal(
