@@ -26,6 +26,7 @@ class MemoryDirectory implements RealtimeDirectory {
   }
   storeMessage(_from: number, _to: number, text: string) {
     this.stored.push(text);
+    return { id: this.stored.length, again: false };
   }
 }
 

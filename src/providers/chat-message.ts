@@ -1,3 +1,8 @@
+// Free of the app's imports: the stand-in's servers read the limit from here too.
+
+/** The longest chat message, in UTF-16 units as both sides count them. */
+export const CHAT_MESSAGE_MAX = 2000;
+
 /** An id as the server gives it: a number in most answers, a text in some. */
 export type UserId = string | number;
 
