@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { seedContent, seedDatabase } from '../seed/index.js';
-import { CHAT_THREADS_BACKFILL_SQL, chatClientIdSql, SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
+import {
+  CHAT_THREADS_BACKFILL_SQL,
+  chatClientIdSql,
+  SCHEMA_SQL,
+  SCHEMA_VERSION,
+} from './schema.js';
 
 export const DATABASE_FILE = 'tivora.sqlite';
 

@@ -291,6 +291,7 @@ export class AppRoot {
     this.store.remove('token');
     this.store.remove('imgProfile');
     this.store.remove('tour');
+    this.store.remove('outboxChat');
     void this.nav.navigateRoot('/login');
   }
 

@@ -16,6 +16,36 @@ export interface ChatMessage {
   /** Seconds since the epoch; messages made on this phone carry a fraction. */
   time: number;
   message: string;
-  status: 'pending' | 'success';
+  /** Not sent: refused by the server, or lost on the way. */
+  status: 'pending' | 'success' | 'failed';
   showTime: boolean;
+  /** Our own id for an own message, which the server keeps beside it. */
+  clientId?: string;
+  /** A received message whose id was made on this phone: the server gave none. */
+  localId?: boolean;
+}
+
+export const isUserId = (x: unknown): x is UserId => typeof x === 'number' || typeof x === 'string';
+
+/** A wire record of the history, narrowed; anything else is dropped. */
+export function readHistoryEntry(value: unknown): ChatMessage | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const v = value as Record<string, unknown>;
+  const time = typeof v['time'] === 'number' ? v['time'] : Number(v['time']);
+  if (!isUserId(v['userId']) || !isUserId(v['toUserId']) || !Number.isFinite(time))
+    return undefined;
+  if (typeof v['message'] !== 'string') return undefined;
+  const clientId = v['clientId'];
+  return {
+    messageId: String(v['messageId'] ?? ''),
+    userId: v['userId'],
+    userName: typeof v['userName'] === 'string' ? v['userName'] : '',
+    userAvatar: typeof v['userAvatar'] === 'string' ? v['userAvatar'] : '',
+    toUserId: v['toUserId'],
+    time,
+    message: v['message'],
+    status: 'success',
+    showTime: false,
+    ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
+  };
 }
