@@ -4,7 +4,7 @@
  */
 import type { Database, Statement } from 'better-sqlite3';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
-import { CHAT_MESSAGE_MAX } from '../../src/providers/chat-message.ts';
+import { readFileSync } from 'node:fs';
 import { newToken, tokenDigest } from './credentials.js';
 
 export interface UserRow {
@@ -83,8 +83,12 @@ export interface OutboxRow {
 export type ActionResult =
   { ok: true } | { ok: false; reason: 'not_found' | 'already_settled' | 'not_allowed' };
 
-/** A chat message is at most this long, whichever side stores it (the app's own setting). */
-export { CHAT_MESSAGE_MAX };
+/** A chat message is at most this long, whichever side stores it: the app's own setting. */
+export const CHAT_MESSAGE_MAX = (
+  JSON.parse(
+    readFileSync(new URL('../../src/providers/chat-limits.json', import.meta.url), 'utf8'),
+  ) as { messageMaxLength: number }
+).messageMaxLength;
 
 const statements = new WeakMap<Database, Map<string, Statement>>();
 

@@ -1,7 +1,7 @@
-// Free of the app's imports: the stand-in's servers read the limit from here too.
+import limits from './chat-limits.json';
 
-/** The longest chat message, in UTF-16 units as both sides count them. */
-export const CHAT_MESSAGE_MAX = 2000;
+/** The longest chat message, in UTF-16 units as both sides count them (the servers read the same file). */
+export const CHAT_MESSAGE_MAX: number = limits.messageMaxLength;
 
 /** An id as the server gives it: a number in most answers, a text in some. */
 export type UserId = string | number;
