@@ -2,17 +2,22 @@
 
 const ZONE = 'America/Sao_Paulo';
 
+// Building a formatter costs some hundred times what formatting with one does: one of each, kept.
+const PARTS = new Intl.DateTimeFormat('en-GB', {
+  timeZone: ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+const MONTH = new Intl.DateTimeFormat('pt-BR', { timeZone: ZONE, month: 'long' });
+const WEEKDAY = new Intl.DateTimeFormat('pt-BR', { timeZone: ZONE, weekday: 'long' });
+
 function parts(ms: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute', string> {
   const out = { year: '', month: '', day: '', hour: '', minute: '' };
-  for (const p of new Intl.DateTimeFormat('en-GB', {
-    timeZone: ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(ms))) {
+  for (const p of PARTS.formatToParts(new Date(ms))) {
     if (p.type in out) out[p.type as keyof typeof out] = p.value;
   }
   return out;
@@ -37,7 +42,7 @@ function isYesterday(ms: number, now: number): boolean {
 }
 
 function monthName(ms: number): string {
-  return new Intl.DateTimeFormat('pt-BR', { timeZone: ZONE, month: 'long' }).format(new Date(ms));
+  return MONTH.format(new Date(ms));
 }
 
 /** The four texts of today's heading: day name, day of month, month name, year. */
@@ -49,9 +54,7 @@ export function todayTexts(now: number): {
 } {
   const p = parts(now);
   return {
-    diaEx: new Intl.DateTimeFormat('pt-BR', { timeZone: ZONE, weekday: 'long' }).format(
-      new Date(now),
-    ),
+    diaEx: WEEKDAY.format(new Date(now)),
     dia: String(Number(p.day)),
     mesEx: monthName(now),
     ano: p.year,
