@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { avatarOrDefault } from '../app/avatar';
 import { SETTINGS } from '../app/settings';
+import { UI } from '../platform/ui';
 import { ApiService, type StoriesReply } from './api.service';
 import { AuthService } from './auth.service';
 import type { UserId } from './chat-message';
@@ -54,6 +55,11 @@ function groupsOf(stories: unknown): unknown[] {
   return isObject(stories) ? Object.values(stories) : [];
 }
 
+export const DELETE_FAILED = 'Não foi possível apagar sua história. Tente de novo.';
+
+/** How a deletion the user was asked about ended. */
+export type DeletionOutcome = 'deleted' | 'failed' | 'cancelled';
+
 /** Per user id, the ids of the items the viewer has shown that user. */
 type SeenItems = Record<string, string[]>;
 
@@ -84,6 +90,7 @@ export class StoryService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly store = inject(LocalStore);
+  private readonly ui = inject(UI);
   private readonly siteOrigin = inject(SETTINGS).siteOrigin;
 
   /** The feed built by the last request to complete; handed out as is, never copied. */
@@ -133,6 +140,41 @@ export class StoryService {
     return new Promise((resolve) =>
       this.api.deleteStorie({ idS: itemId, token }, (reply) => resolve(this.changed(reply))),
     );
+  }
+
+  /**
+   * "Deseja mesmo deletar?", for the viewer and the site alike. `chose` hears the answer at once
+   * (true for "Deletar"); a refusal is told in a toast. Resolves once the outcome is known.
+   */
+  confirmDelete(itemId: StoryId, chose?: (deleting: boolean) => void): Promise<DeletionOutcome> {
+    return new Promise((resolve) => {
+      void this.ui.actionSheet({
+        title: 'Deseja mesmo deletar?',
+        buttons: [
+          {
+            text: 'Deletar',
+            role: 'destructive',
+            handler: () => {
+              chose?.(true);
+              void this.deleteItem(itemId).then((deleted) => {
+                if (!deleted) {
+                  void this.ui.toast({ message: DELETE_FAILED, duration: 3000, position: 'top' });
+                }
+                resolve(deleted ? 'deleted' : 'failed');
+              });
+            },
+          },
+          {
+            text: 'Cancelar',
+            role: 'cancel',
+            handler: () => {
+              chose?.(false);
+              resolve('cancelled');
+            },
+          },
+        ],
+      });
+    });
   }
 
   /** A clip the upload script took (it does not go through the API). */

@@ -21,7 +21,6 @@ import { close, eye, trash } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
 import { ownModal } from '../../app/own-modal';
-import { UI } from '../../platform/ui';
 import { SwipeVertical } from '../../components/swipe-vertical/swipe-vertical.directive';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
@@ -63,7 +62,6 @@ export class StoryViewerPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly storyService = inject(StoryService);
-  private readonly ui = inject(UI);
   private readonly cdr = inject(ChangeDetectorRef);
 
   private readonly slidesRef = viewChild<ElementRef<SwiperContainer>>('slides');
@@ -303,35 +301,14 @@ export class StoryViewerPage implements OnInit {
     const video = this.getCurrentStoryItem()?.type === 1 ? this.currentVideo() : null;
     this.isPaused.set(true);
     video?.pause();
-    void this.ui.actionSheet({
-      title: 'Deseja mesmo deletar?',
-      buttons: [
-        {
-          text: 'Deletar',
-          role: 'destructive',
-          handler: () => {
-            this.isPaused.set(false);
-            void this.storyService.deleteItem(itemId).then((deleted) => {
-              this.closeStoryViewer();
-              if (!deleted) {
-                void this.ui.toast({
-                  message: 'Não foi possível apagar sua história. Tente de novo.',
-                  duration: 3000,
-                  position: 'top',
-                });
-              }
-            });
-          },
-        },
-        {
-          text: 'Cancelar',
-          role: 'cancel',
-          handler: () => {
-            this.isPaused.set(false);
-            if (video) this.playVideo(video);
-          },
-        },
-      ],
-    });
+    void this.storyService
+      .confirmDelete(itemId, (deleting) => {
+        // After "Deletar" the video stays paused until the viewer closes.
+        this.isPaused.set(false);
+        if (!deleting && video) this.playVideo(video);
+      })
+      .then((outcome) => {
+        if (outcome !== 'cancelled') this.closeStoryViewer();
+      });
   }
 }
