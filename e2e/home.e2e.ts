@@ -700,6 +700,9 @@ test('started without a network, the site appears by itself when the network ret
   const message = page.locator('page-home .sem-conexao');
   await expect(message).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('.barra-abas')).toBeVisible();
+  // The app's own code that loads after the first screen is in before the network goes.
+  await expect(page.getByRole('button', { name: 'Ações' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
 
   await context.setOffline(true);
   await page.unroute(servers);
