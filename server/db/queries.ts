@@ -111,6 +111,17 @@ export function normalizePhone(text: string): string | undefined {
   return parsed?.isValid() ? parsed.number : undefined;
 }
 
+/**
+ * The schema of a search text given to `likeContains`: no control characters, since SQLite ends a
+ * LIKE pattern at a NUL (leaving "%", which matches everything) and no `busca` holds the others.
+ * Tabs and line breaks pass: `searchKey` makes them spaces.
+ */
+export const SEARCH_TEXT_SCHEMA = {
+  type: 'string',
+  maxLength: 100,
+  pattern: '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]*$',
+} as const;
+
 /** A LIKE pattern (with ESCAPE '\\') matching `text` anywhere in a `busca` column. */
 export function likeContains(text: string): string {
   return `%${searchKey(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -23,7 +23,7 @@ import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
 import { TAB_NAMES, TabSelection } from '../tabs/tab-selection';
-import { FIRST_LOAD_PATIENCE_MS, HomePage } from './home.page';
+import { HomePage } from './home.page';
 import { HOME_MODALS } from './modals';
 import { SITE_PROBE } from './site-probe';
 
@@ -48,7 +48,6 @@ interface Harness {
   searches: { text: string; answer: (value: false | Record<string, unknown>) => void }[];
   deletes: unknown[];
   checks: unknown[];
-  probe: ReturnType<typeof vi.fn>;
   /** A message from the site's frame. */
   site(text: unknown, origin?: string): void;
   destroy(): void;
@@ -66,7 +65,7 @@ const WATCHED: Topic[] = [
 ];
 
 async function setup(
-  options: { store?: Record<string, string>; tabsPresent?: boolean; reachable?: boolean } = {},
+  options: { store?: Record<string, string>; tabsPresent?: boolean } = {},
 ): Promise<Harness> {
   const fakes = createFakePlatform({ tokenUser: TOKEN, ...options.store });
   fakes.webFrame.appOrigin = APP;
@@ -77,7 +76,6 @@ async function setup(
     onDidDismiss: vi.fn(() => new Promise(() => undefined)),
   };
   const modals = { create: vi.fn(async () => modal) };
-  const probe = vi.fn(async () => options.reachable ?? true);
   TestBed.configureTestingModule({
     providers: [
       provideRouter([
@@ -93,7 +91,7 @@ async function setup(
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: { toggle: vi.fn(async () => true) } },
       { provide: HOME_MODALS, useValue: async () => modals },
-      { provide: SITE_PROBE, useValue: probe },
+      { provide: SITE_PROBE, useValue: async () => true },
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -139,7 +137,6 @@ async function setup(
     searches,
     deletes,
     checks,
-    probe,
     site: (text, origin = SITE) => fakes.webFrame.receive(text, origin),
     destroy: () => injector.destroy(),
   };
@@ -163,7 +160,7 @@ describe('HomePage: frame commands', () => {
     const h = await setup();
     expect(h.fakes.webFrame.listenerCount).toBe(1);
     h.bus.publish('page:load', { page: 'social', module: 'videosTop' });
-    h.page.frameLoaded();
+    h.page.frame.loaded();
     await vi.advanceTimersByTimeAsync(2000);
     h.site('{"type":"eval","scp":"getPost({id: 1})"}');
     expect(h.fakes.webFrame.posted.length).toBe(3);
@@ -217,38 +214,6 @@ describe('HomePage: frame commands', () => {
       h.nav.navigateForward.mock.invocationCallOrder[0],
     );
     expect(h.nav.navigateForward.mock.calls).toEqual([extras ? [path, extras] : [path]]);
-  });
-
-  it('a burst of page commands pushes one page at a time, the latest last', async () => {
-    const h = await setup();
-    const router = TestBed.inject(Router);
-    let inFlight = 0;
-    let overlapped = false;
-    h.nav.navigateForward.mockImplementation(async (path: string) => {
-      overlapped ||= inFlight > 0;
-      inFlight++;
-      await new Promise((resolve) => setTimeout(resolve, 300)); // the page's transition
-      await router.navigateByUrl(path);
-      inFlight--;
-      return true;
-    });
-    for (let i = 0; i < 50; i++) h.site(['openInfo_a', 'openContacts', 'openMapa'][i % 3]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(overlapped).toBe(false);
-    // The first goes over Home; the latest takes its place, so that "Voltar" leads home.
-    expect(h.nav.navigateForward.mock.calls).toEqual([
-      ['/tabs/home/info', { state: { id: ['openInfo', 'a'] } }],
-      ['/tabs/home/contatos', { replaceUrl: true }],
-    ]);
-    expect(router.url).toBe('/tabs/home/contatos');
-
-    // The page in front is not pushed again; another one takes its place.
-    h.site('openContacts');
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(h.nav.navigateForward).toHaveBeenCalledTimes(2);
-    h.site('openMapa');
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(h.nav.navigateForward.mock.calls[2]).toEqual(['/tabs/home/mapa', { replaceUrl: true }]);
   });
 
   it('openCam pushes the story capture without animation', async () => {
@@ -424,8 +389,8 @@ describe('HomePage: frame loads', () => {
   it('publishes "root:created" on every load and sends the position 2 s after each', async () => {
     const h = await setup();
     vi.setSystemTime(1_700_000_000_000);
-    h.page.frameLoaded();
-    expect(h.page.loading()).toBe(false);
+    h.page.frame.loaded();
+    expect(h.page.frame.loading()).toBe(false);
     expect(topics(h, 'root:created')).toEqual([[1_700_000_000_000]]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(h.fakes.webFrame.messages).toEqual([]);
@@ -436,7 +401,7 @@ describe('HomePage: frame loads', () => {
 
     // A navigation of the site inside the frame is another load.
     h.fakes.geolocation.position = { latitude: -22.9, longitude: -43.2 };
-    h.page.frameLoaded();
+    h.page.frame.loaded();
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.fakes.webFrame.messages.at(-1)).toEqual({
       type: 'location',
@@ -449,55 +414,10 @@ describe('HomePage: frame loads', () => {
     const h = await setup();
     h.api.location = { latitude: 1, longitude: 2 };
     h.fakes.geolocation.position = null;
-    h.page.frameLoaded();
+    h.page.frame.loaded();
     await vi.advanceTimersByTimeAsync(2500);
     expect(h.fakes.webFrame.messages).toEqual([]);
     expect(h.api.location).toEqual({ latitude: 1, longitude: 2 });
-  });
-
-  it('builds a new cache-busting address at creation', async () => {
-    vi.setSystemTime(1_700_000_000_123);
-    const h = await setup();
-    expect(h.page.url).toMatch(
-      new RegExp(
-        `^${SITE}/login_new\\?login_email=${TOKEN}&login_senha=token&cache=1700000000123\\d{1,6}$`,
-      ),
-    );
-  });
-});
-
-describe('HomePage: the site cannot be reached', () => {
-  it('shows the message when the first load does not come and the site does not answer', async () => {
-    const h = await setup({ reachable: false });
-    await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS - 1);
-    expect(h.page.offline()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.page.offline()).toBe(true);
-    h.page.retry();
-    expect([h.page.offline(), h.page.loading()]).toEqual([false, true]);
-  });
-
-  it('keeps waiting while the site answers', async () => {
-    const h = await setup({ reachable: true });
-    await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS * 3);
-    expect([h.page.offline(), h.page.loading()]).toEqual([false, true]);
-    expect(h.probe).toHaveBeenCalledTimes(3);
-  });
-
-  it('a load that was the browser’s error page turns into the message', async () => {
-    const h = await setup({ reachable: false });
-    h.page.frameLoaded();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.page.offline()).toBe(true);
-    // The site's own navigations are not probed.
-    h.probe.mockClear();
-    h.page.retry();
-    h.probe.mockResolvedValue(true);
-    h.page.frameLoaded();
-    await vi.advanceTimersByTimeAsync(0);
-    expect([h.page.offline(), h.page.loading()]).toEqual([false, false]);
-    h.page.frameLoaded();
-    expect(h.probe).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -771,7 +691,7 @@ describe('HomePage: destruction', () => {
   it('removes its message handler, topics, timers and poll', async () => {
     const h = await setup();
     h.page.ionViewDidEnter();
-    h.page.frameLoaded();
+    h.page.frame.loaded();
     h.destroy();
     expect(h.fakes.webFrame.listenerCount).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,0 +1,124 @@
+import {
+  EnvironmentInjector,
+  createEnvironmentInjector,
+  runInInjectionContext,
+} from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { SETTINGS, type Settings } from '../../app/settings';
+import { createFakePlatform, provideFakePlatform } from '../../platform/testing/providers';
+import { LocalStore } from '../../providers/local-store';
+import { FIRST_LOAD_PATIENCE_MS, HomeFrame } from './home-frame';
+import { SITE_PROBE } from './site-probe';
+
+const SITE = 'https://www.tivora.example';
+const TOKEN = 'tk-home-42';
+
+async function setup(options: { reachable?: boolean } = {}) {
+  const fakes = createFakePlatform({ tokenUser: TOKEN });
+  const probe = vi.fn(async () => options.reachable ?? true);
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(fakes),
+      { provide: SETTINGS, useValue: { siteOrigin: SITE } as Settings },
+      { provide: SITE_PROBE, useValue: probe },
+    ],
+  });
+  await TestBed.inject(LocalStore).load();
+  const loads: number[] = [];
+  let destroyed = false;
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const frame = runInInjectionContext(
+    injector,
+    () =>
+      new HomeFrame({
+        loaded: () => loads.push(Date.now()),
+        blurred: () => false,
+        destroyed: () => destroyed,
+      }),
+  );
+  const destroy = () => {
+    destroyed = true;
+    frame.stop();
+    injector.destroy();
+  };
+  return { frame, fakes, probe, loads, destroy };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+});
+
+describe('HomeFrame', () => {
+  it('builds a new cache-busting address at creation, and loads it once placed', async () => {
+    vi.setSystemTime(1_700_000_000_123);
+    const h = await setup();
+    expect(h.frame.url).toMatch(
+      new RegExp(
+        `^${SITE}/login_new\\?login_email=${TOKEN}&login_senha=token&cache=1700000000123\\d{1,6}$`,
+      ),
+    );
+    const place = document.createElement('div');
+    h.frame.place(place);
+    expect(place.firstElementChild).toBe(h.frame.element);
+    expect(h.frame.element.src).toBe(h.frame.url);
+    expect(h.frame.element.title).toBe('Tivora');
+  });
+
+  it('tells the page of every load and posts to the site origin only', async () => {
+    const h = await setup();
+    h.frame.loaded();
+    h.frame.loaded();
+    expect(h.loads.length).toBe(2);
+    h.frame.send({ type: 'backHistory', data: null });
+    expect(h.fakes.webFrame.posted).toEqual([
+      { frame: h.frame.element, message: { type: 'backHistory', data: null }, targetOrigin: SITE },
+    ]);
+  });
+
+  it('shows the message when the first load does not come and the site does not answer', async () => {
+    const h = await setup({ reachable: false });
+    await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS - 1);
+    expect(h.frame.offline()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.frame.offline()).toBe(true);
+    h.frame.retry();
+    expect([h.frame.offline(), h.frame.loading()]).toEqual([false, true]);
+  });
+
+  it('keeps waiting while the site answers', async () => {
+    const h = await setup({ reachable: true });
+    await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS * 3);
+    expect([h.frame.offline(), h.frame.loading()]).toEqual([false, true]);
+    expect(h.probe).toHaveBeenCalledTimes(3);
+  });
+
+  it('a load that was the browser’s error page turns into the message', async () => {
+    const h = await setup({ reachable: false });
+    h.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.frame.offline()).toBe(true);
+    // The site's own navigations are not probed.
+    h.probe.mockClear();
+    h.frame.retry();
+    h.probe.mockResolvedValue(true);
+    h.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.frame.offline(), h.frame.loading()]).toEqual([false, false]);
+    h.frame.loaded();
+    expect(h.probe).toHaveBeenCalledTimes(1);
+  });
+
+  it('stopped, it hears no more loads and leaves no timer', async () => {
+    const h = await setup();
+    h.frame.element.dispatchEvent(new Event('load'));
+    expect(h.loads.length).toBe(1);
+    h.frame.retry();
+    h.destroy();
+    h.frame.element.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS * 2);
+    expect([h.loads.length, h.probe.mock.calls.length]).toEqual([1, 1]);
+  });
+});
