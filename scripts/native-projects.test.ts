@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SITE_LINK_PATHS } from '../src/pages/home/site-links';
 
 const repo = resolve(import.meta.dirname, '..');
 const dependencies = Object.keys(
@@ -362,7 +363,7 @@ describe('Android project', () => {
     );
   });
 
-  it("opens links to the site's host, verified, over https only", () => {
+  it("opens links to the site's shared pages, verified, over https only", () => {
     const main = [...manifest.querySelectorAll('application > activity')].find(
       (a) => a.getAttribute('android:name') === '.MainActivity',
     );
@@ -381,7 +382,13 @@ describe('Android project', () => {
     const data = [...filter.querySelectorAll('data')].flatMap((d) =>
       [...d.attributes].map((a) => `${a.name}=${a.value}`),
     );
-    expect(data.sort()).toEqual(['android:host=${siteHost}', 'android:scheme=https']);
+    expect(data.sort()).toEqual(
+      [
+        'android:host=${siteHost}',
+        'android:scheme=https',
+        ...SITE_LINK_PATHS.map((path) => `android:pathPrefix=${path}`),
+      ].sort(),
+    );
     expect(text('android/app/build.gradle')).toMatch(
       /manifestPlaceholders = \[siteHost: written\('siteHost'\)\]/,
     );
