@@ -29,7 +29,12 @@ import {
 } from './pages.ts';
 import { originOf, parseSiteCall, type SiteCall } from './protocol.ts';
 import { PAPEL } from './format.ts';
-import { SESSION_COOKIE, SiteSessions, type SiteSession } from './sessions.ts';
+import {
+  SESSION_COOKIE,
+  SiteSessions,
+  sessionCookieOptions,
+  type SiteSession,
+} from './sessions.ts';
 import * as social from './social.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -156,13 +161,9 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
         .send(body);
 
     const cookieOf = (request: FastifyRequest) => request.cookies[SESSION_COOKIE];
-    const clearCookie = (reply: FastifyReply) =>
-      reply.clearCookie(SESSION_COOKIE, {
-        path: '/',
-        httpOnly: true,
-        secure: true,
-        sameSite: 'none',
-      });
+    // Cleared with the attributes it was set with: over http WebKit ignores a `Secure` one.
+    const cookieOptions = sessionCookieOptions(settings.siteOrigin);
+    const clearCookie = (reply: FastifyReply) => reply.clearCookie(SESSION_COOKIE, cookieOptions);
 
     const signedIn = (
       request: FastifyRequest,
@@ -195,12 +196,7 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
       const appOrigin =
         trusted(originOf(request.headers.referer)) ??
         trusted(typeof query['origin'] === 'string' ? query['origin'] : undefined);
-      reply.setCookie(SESSION_COOKIE, sessions.open(user.id, appOrigin), {
-        path: '/',
-        httpOnly: true,
-        secure: true,
-        sameSite: 'none',
-      });
+      reply.setCookie(SESSION_COOKIE, sessions.open(user.id, appOrigin), cookieOptions);
       // The token leaves the address bar and the history at once.
       return reply
         .code(303)

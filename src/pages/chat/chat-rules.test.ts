@@ -3,7 +3,6 @@ import type { ChatMessage, UserId } from '../../providers/chat-message';
 import {
   inConversation,
   isSendable,
-  meansZero,
   mergeHistory,
   readHistoryEntry,
   withShowTime,
@@ -76,14 +75,6 @@ describe('texts and flags', () => {
     ['  bora', true],
     ['bora  ', true],
   ])('%j is sendable: %s', (text, sendable) => expect(isSendable(text)).toBe(sendable));
-
-  it.each([
-    [0, true],
-    ['0', true],
-    [1, false],
-    ['1', false],
-    [undefined, false],
-  ])('s = %j means 0: %s', (s, zero) => expect(meansZero(s)).toBe(zero));
 
   it.each([
     ['media/avatars/ana.png', 'https://site.example/media/avatars/ana.png'],

@@ -1,12 +1,8 @@
 import type { ChatMessage, UserId } from '../../providers/chat-message';
+import { isId, sameId } from '../../providers/wire';
 
 /** Ten minutes: a later message of the same run shows its line again once this old. */
 export const SHOW_TIME_AFTER_S = 600;
-
-/** Ids compare as values: the number 12 and the text "12" are one user. */
-export function sameId(a: UserId | undefined, b: UserId | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b);
-}
 
 /**
  * The name-and-time line: the first message of every run of one sender shows it, later ones of
@@ -39,16 +35,10 @@ export function isSendable(text: string): boolean {
   return text.trim() !== '';
 }
 
-/** The events' `s`: the number 0 and the text "0" both mean 0. */
-export function meansZero(s: unknown): boolean {
-  return s === 0 || s === '0';
-}
-
 /** A wire record of the history, narrowed; anything else is dropped. */
 export function readHistoryEntry(value: unknown): ChatMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
-  const isId = (x: unknown): x is UserId => typeof x === 'number' || typeof x === 'string';
   const time = typeof v['time'] === 'number' ? v['time'] : Number(v['time']);
   if (!isId(v['userId']) || !isId(v['toUserId']) || !Number.isFinite(time)) return undefined;
   if (typeof v['message'] !== 'string') return undefined;

@@ -30,13 +30,13 @@ import { EmojiPicker } from '../../components/emoji-picker/emoji-picker';
 import { ApiService } from '../../providers/api.service';
 import type { ChatMessage, UserId } from '../../providers/chat-message';
 import { ChatService, type ChatUser } from '../../providers/chat.service';
+import { meansZero, sameId } from '../../providers/wire';
+import { PageTimers } from '../page-timers';
 import {
   inConversation,
   isSendable,
-  meansZero,
   mergeHistory,
   readHistoryEntry,
-  sameId,
   withShowTime,
 } from './chat-rules';
 import { relativeTime } from './relative-time';
@@ -111,7 +111,7 @@ export class ChatPage implements OnInit {
 
   private onlineTimer: ReturnType<typeof setInterval> | undefined;
   private clock: ReturnType<typeof setInterval> | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
   private unsubscribeReceived: (() => void) | undefined;
   private observer: IntersectionObserver | undefined;
   private left = false;
@@ -161,8 +161,7 @@ export class ChatPage implements OnInit {
     this.socket.off('connect', this.onReconnect);
     clearInterval(this.onlineTimer);
     clearInterval(this.clock);
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.stop();
     this.observer?.disconnect();
   }
 
@@ -180,7 +179,7 @@ export class ChatPage implements OnInit {
       return;
     }
     this.typing.set(true);
-    this.later(TYPING_SHOWN_MS, () => this.typing.set(false));
+    this.timers.later(TYPING_SHOWN_MS, () => this.typing.set(false));
   };
 
   /** Shown at once, in the order received. */
@@ -326,7 +325,7 @@ export class ChatPage implements OnInit {
   }
 
   scrollToBottom(): void {
-    this.later(SCROLL_DELAY_MS, () => void this.content()?.scrollToBottom(0));
+    this.timers.later(SCROLL_DELAY_MS, () => void this.content()?.scrollToBottom(0));
   }
 
   focus(): void {
@@ -377,13 +376,5 @@ export class ChatPage implements OnInit {
 
   private get partnerId(): UserId {
     return this.toUser().id ?? '';
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.left) run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

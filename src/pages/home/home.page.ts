@@ -51,6 +51,7 @@ import { AuthService } from '../../providers/auth.service';
 import type { UserId } from '../../providers/chat-message';
 import { LocalStore } from '../../providers/local-store';
 import { isId } from '../../providers/wire';
+import { PageTimers } from '../page-timers';
 import { TabSelection } from '../tabs/tab-selection';
 import { parseFrameMessage, type FrameCommand, type ShellMessage } from './frame-protocol';
 import { HomeFrame } from './home-frame';
@@ -150,13 +151,13 @@ export class HomePage {
   readonly search = new HomeSearch({
     hideStories: this.hideStories,
     searchbar: () => this.searchbar(),
-    later: (ms, run) => this.later(ms, run),
+    later: (ms, run) => this.timers.later(ms, run),
     destroyed: () => this.destroyed,
   });
   readonly strip = new StoriesStrip({
     hideStories: this.hideStories,
     content: () => this.content(),
-    later: (ms, run) => this.later(ms, run),
+    later: (ms, run) => this.timers.later(ms, run),
     destroyed: () => this.destroyed,
   });
   readonly tour = new HomeTour((step) => {
@@ -173,7 +174,7 @@ export class HomePage {
   protected readonly placeLine = placeLine;
 
   private readonly tapCounter = new TapCounter();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
   private destroyed = false;
 
   constructor() {
@@ -186,8 +187,7 @@ export class HomePage {
       stopListening();
       this.frame.stop();
       for (const remove of unsubscribe) remove();
-      for (const timer of this.timers) clearTimeout(timer);
-      this.timers.clear();
+      this.timers.stop();
       this.tour.stop();
       this.pushes.stop();
     });
@@ -209,13 +209,13 @@ export class HomePage {
   ionViewWillEnter(): void {
     void this.statusBar.setBackgroundColour('#252525');
     void this.statusBar.show();
-    if (this.search.searching()) this.later(500, () => this.search.focusSearch());
+    if (this.search.searching()) this.timers.later(500, () => this.search.focusSearch());
   }
 
   ionViewDidEnter(): void {
     this.pushes.frontChanged(true);
     void this.statusBar.setBackgroundColour('#252525');
-    if (!this.strip.loadedStories()) this.later(500, () => this.strip.getStories());
+    if (!this.strip.loadedStories()) this.timers.later(500, () => this.strip.getStories());
     this.tour.startPoll();
   }
 
@@ -233,7 +233,7 @@ export class HomePage {
   /** Every load that shows the site: the first, reloads, and the site's own navigations. */
   private frameLoaded(): void {
     this.bus.publish('root:created', Date.now());
-    this.later(2000, () => void this.sendPosition());
+    this.timers.later(2000, () => void this.sendPosition());
   }
 
   reloadHome(): void {
@@ -282,7 +282,7 @@ export class HomePage {
         return this.reloadHome();
       case 'showStories':
         this.hideStories.set(false);
-        return this.later(250, () => this.strip.getStories());
+        return this.timers.later(250, () => this.strip.getStories());
       case 'selectLocais':
         return this.requests.selectLocais();
       case 'deleteStorie':
@@ -384,7 +384,7 @@ export class HomePage {
       }),
       this.bus.subscribe('chat:to', (partner: ChatPartner) => {
         this.tabs.select(0);
-        this.later(500, () => this.bus.publish('chat2:to', partner));
+        this.timers.later(500, () => this.bus.publish('chat2:to', partner));
       }),
       this.bus.subscribe('page:notification', (opened) => this.onNotification(opened)),
     ];
@@ -431,15 +431,5 @@ export class HomePage {
 
   completeTour(step: TourStep): void {
     this.tour.complete(step);
-  }
-
-  // --- timers -------------------------------------------------------------------------------
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.destroyed) run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS, type Settings } from '../../app/settings';
+import { BrowserGeolocation, GEOLOCATION, type GeolocationPort } from '../../platform/geolocation';
 import { REALTIME } from '../../platform/realtime';
 import { FakeRealtime } from '../../platform/testing/fake-realtime';
 import {
@@ -33,13 +34,14 @@ interface Harness {
   events: unknown[];
 }
 
-async function setup(): Promise<Harness> {
+async function setup(options: { geolocation?: GeolocationPort } = {}): Promise<Harness> {
   const fakes = createFakePlatform({ tokenUser: 'tk-lista' });
   fakes.geolocation.position = FIX;
   const events: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(fakes),
+      options.geolocation ? { provide: GEOLOCATION, useValue: options.geolocation } : [],
       {
         provide: SETTINGS,
         useValue: { siteOrigin: 'https://www.tivora.example', apiUrl: 'http://127.0.0.1:1/api' },
@@ -185,5 +187,33 @@ describe('ListaCamposPage', () => {
     // A second tap while the page closes changes nothing.
     h.page.back();
     expect(h.events).toEqual(expected);
+  });
+});
+
+describe('ListaCamposPage while the browser asks for the position', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a permission prompt left open ends in "Não conseguimos sua localização" after 20 s; "Tentar novamente" asks again', async () => {
+    let asked = 0;
+    // The browser keeps the request unanswered while its prompt is open.
+    const prompting = { getCurrentPosition: () => void asked++ } as unknown as Geolocation;
+    await setup({ geolocation: new BrowserGeolocation(prompting) });
+    const fixture = TestBed.createComponent(ListaCamposPage);
+    const element = fixture.nativeElement as HTMLElement;
+    const text = () => element.querySelector('ion-content')?.textContent?.trim();
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(19_999);
+    fixture.detectChanges();
+    expect(text()).toBe('Carregando');
+
+    await vi.advanceTimersByTimeAsync(1);
+    fixture.detectChanges();
+    expect(text()).toMatch(/^Não conseguimos sua localização\.\s*Tentar novamente$/);
+
+    element.querySelector<HTMLElement>('.sem-localizacao ion-button')?.click();
+    fixture.detectChanges();
+    expect(asked).toBe(2);
+    expect(text()).toBe('Carregando');
   });
 });
