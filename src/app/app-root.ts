@@ -20,6 +20,7 @@ import { Capacitor } from '@capacitor/core';
 import { APP_STATE } from '../platform/app-state';
 import { PHONE_SERVICES } from '../platform/device';
 import { KEYBOARD } from '../platform/keyboard';
+import { NETWORK } from '../platform/network';
 import { PUSH } from '../platform/push';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
@@ -31,6 +32,7 @@ import { avatarUrl } from './avatar';
 import { estrelasFor, estrelasPicture, estrelasTitle } from './estrelas';
 import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
+import { QuietRetry } from './quiet-retry';
 import { FRAME_WARM_UP } from './early-start-providers';
 import { prepareFirstScreen } from './early-start';
 import { loadHomePage, loadTabsPage } from './routes';
@@ -95,6 +97,7 @@ export class AppRoot {
   private readonly stepLimitMs = inject(START_STEP_LIMIT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
+  private readonly network = inject(NETWORK);
   private readonly siteOrigin = this.settings.siteOrigin;
 
   /** The first page, once start-up has chosen it. */
@@ -235,28 +238,25 @@ export class AppRoot {
   }
 
   /**
-   * A session that could not be checked stays; the check runs again when the network returns,
-   * and only the server's refusal then signs the user out.
+   * A session that could not be checked stays; the check runs again quietly, at once when the
+   * network returns and else after a growing wait, and only the server's refusal then signs the
+   * user out.
    */
   private checkAgainWhenOnline(token: string): void {
-    const target = globalThis.window;
-    if (!target) return;
     let ended = false;
-    const check = (): void => {
-      target.removeEventListener('online', check);
-      void this.auth.checkSession({ token }).then((state) => {
-        if (ended) return;
-        if (state === 'unreachable') target.addEventListener('online', check);
-        else if (state === 'refused' && this.store.get('tokenUser') === token) {
-          void this.menu.close();
-          this.sair();
-        }
-      });
-    };
-    target.addEventListener('online', check);
+    const again = new QuietRetry(async () => {
+      const state = await this.auth.checkSession({ token });
+      if (ended || state === 'unreachable') return ended;
+      if (state === 'refused' && this.store.get('tokenUser') === token) {
+        void this.menu.close();
+        this.sair();
+      }
+      return true;
+    }, this.network);
+    again.start();
     this.destroyRef.onDestroy(() => {
       ended = true;
-      target.removeEventListener('online', check);
+      again.stop();
     });
   }
 
