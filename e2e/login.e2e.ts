@@ -15,18 +15,44 @@ test('first start: the intro over its video, then the sign-in panel for good', a
   await expect(page.getByText('Jogos em tempo real')).toBeVisible();
   await shot(page, testInfo, '01-intro-1');
 
-  // Swiping left twice, as a thumb would.
-  for (const title of ['Rumo ao topo', 'A profissionalização do futebol amador']) {
-    const box = await intro.boundingBox();
-    if (!box) throw new Error('no intro');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.85, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
-    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
-    await page.mouse.up();
-    await expect(intro.getByRole('heading', { name: title })).toBeInViewport();
-  }
+  // A thumb swipes the first slide away; a mouse (the app in a desktop browser) drags the next.
+  const box = await intro.boundingBox();
+  if (!box) throw new Error('no intro');
+  const y = Math.round(box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x: Math.round(box.x + box.width * x), y }],
+    });
+  await touch('touchStart', 0.85);
+  for (const x of [0.75, 0.6, 0.45, 0.3, 0.15]) await touch('touchMove', x);
+  await touch('touchEnd');
+  await expect(intro.getByRole('heading', { name: 'Rumo ao topo' })).toBeInViewport({ ratio: 1 });
+  await expect(intro.getByRole('tab', { name: 'Slide 2' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+  await page.mouse.up();
+  const last = intro.getByRole('heading', { name: 'A profissionalização do futebol amador' });
+  await expect(last).toBeInViewport({ ratio: 1 });
+
+  // The dots lead to their slide.
+  await intro.getByRole('tab', { name: 'Slide 1' }).click();
+  await expect(
+    intro.getByRole('heading', { name: 'Acompanhe seu time do coração' }),
+  ).toBeInViewport({ ratio: 1 });
+  await intro.getByRole('tab', { name: 'Slide 3' }).click();
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await expect(intro.getByRole('tab', { name: 'Slide 3' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.getByText('E sabe oque é melhor? Tudo isso em um só lugar')).toBeVisible();
   await shot(page, testInfo, '02-intro-3');
   await page.getByRole('button', { name: 'Vamos lá.' }).click();

@@ -169,6 +169,19 @@ describe('AuthService session check', () => {
     expect(store.get('dataUser')).toBeUndefined();
     expect(registrations()).toHaveLength(0);
   });
+
+  it('tells its listeners of each answer of the server, and of no check left unanswered', async () => {
+    const { auth } = await setup({ tokenUser: '55' });
+    const heard: string[] = [];
+    auth.onSessionAnswer((state) => heard.push(state));
+    server.answer('/checkToken', { status: 502, body: {} });
+    expect(await auth.checkSession({ token: '55' })).toBe('unreachable');
+    server.answer('/checkToken', { body: { success: false } });
+    await auth.checkSession({ token: '55' });
+    server.answer('/checkToken', { body: { success: true, token: 55, user: serverUser } });
+    await auth.checkSession({ token: '55' });
+    expect(heard).toEqual(['refused', 'valid']);
+  });
 });
 
 describe('AuthService user record', () => {

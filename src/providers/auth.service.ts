@@ -9,6 +9,7 @@ import {
   type ServerUser,
   UNREACHABLE,
 } from './api.service';
+import { Listeners } from '../platform/listeners';
 import { LocalStore } from './local-store';
 import { User, withoutPassword } from './user';
 
@@ -33,6 +34,12 @@ export class AuthService {
   readonly isConfig = signal(false);
   /** The push identifiers, once the push service reports them. */
   oneSignalData: PushIds | null = null;
+  private readonly answers = new Listeners<SessionState>();
+
+  /** Each answer the server gives a session check, valid or refused: the server is reachable. */
+  onSessionAnswer(handler: (state: SessionState) => void): () => void {
+    return this.answers.add(handler);
+  }
 
   login(credentials: Credentials): Promise<boolean> {
     if (credentials.email == null || credentials.password == null) {
@@ -84,6 +91,7 @@ export class AuthService {
         }
         if (!answer) {
           resolve('refused');
+          this.answers.emit('refused');
           return;
         }
         this.adopt(answer);
@@ -91,6 +99,7 @@ export class AuthService {
         this.registerSocket();
         this.applyStoredPicture();
         resolve('valid');
+        this.answers.emit('valid');
       });
     });
   }

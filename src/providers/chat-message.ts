@@ -1,4 +1,5 @@
 import limits from './chat-limits.json';
+import { isId } from './wire';
 
 /** The longest chat message, in UTF-16 units as both sides count them (the servers read the same file). */
 export const CHAT_MESSAGE_MAX: number = limits.messageMaxLength;
@@ -25,15 +26,12 @@ export interface ChatMessage {
   localId?: boolean;
 }
 
-export const isUserId = (x: unknown): x is UserId => typeof x === 'number' || typeof x === 'string';
-
 /** A wire record of the history, narrowed; anything else is dropped. */
 export function readHistoryEntry(value: unknown): ChatMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
   const time = typeof v['time'] === 'number' ? v['time'] : Number(v['time']);
-  if (!isUserId(v['userId']) || !isUserId(v['toUserId']) || !Number.isFinite(time))
-    return undefined;
+  if (!isId(v['userId']) || !isId(v['toUserId']) || !Number.isFinite(time)) return undefined;
   if (typeof v['message'] !== 'string') return undefined;
   const clientId = v['clientId'];
   return {

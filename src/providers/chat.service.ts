@@ -1,9 +1,10 @@
 import { Injectable, effect, inject, signal } from '@angular/core';
 import { ApiService } from './api.service';
 import { AuthService } from './auth.service';
-import { isUserId, readHistoryEntry, type ChatMessage, type UserId } from './chat-message';
+import { readHistoryEntry, type ChatMessage, type UserId } from './chat-message';
 import { ChatOutbox, type HistoryRecord, type Outgoing } from './chat-outbox';
 import { LocalStore } from './local-store';
+import { isId } from './wire';
 
 /** The signed-in user as the chat shows it. */
 export interface ChatUser {
@@ -16,8 +17,8 @@ function isOutgoing(value: unknown): value is Outgoing {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
   return (
-    isUserId(v['i']) &&
-    isUserId(v['a']) &&
+    isId(v['i']) &&
+    isId(v['a']) &&
     typeof v['m'] === 'string' &&
     typeof v['c'] === 'string' &&
     typeof v['t'] === 'number' &&

@@ -18,7 +18,9 @@ export type StoreKey =
   /** Own chat messages not yet known to be kept by the server, with their sender. */
   | 'outboxChat'
   | 'token'
-  | 'codUsuario';
+  | 'codUsuario'
+  /** Per user id, the story items the viewer has shown that user. */
+  | 'storiesSeen';
 
 /**
  * The per-phone persistent map of text values. Reads are synchronous from memory, filled once

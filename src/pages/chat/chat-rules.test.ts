@@ -1,6 +1,6 @@
 import { avatarUrl } from '../../app/avatar';
 import { readHistoryEntry, type ChatMessage, type UserId } from '../../providers/chat-message';
-import { inConversation, isSendable, meansZero, mergeHistory, withShowTime } from './chat-rules';
+import { inConversation, isSendable, mergeHistory, withShowTime } from './chat-rules';
 import { relativeTime } from './relative-time';
 
 const NOW_S = 1_800_000_000;
@@ -69,14 +69,6 @@ describe('texts and flags', () => {
     ['  bora', true],
     ['bora  ', true],
   ])('%j is sendable: %s', (text, sendable) => expect(isSendable(text)).toBe(sendable));
-
-  it.each([
-    [0, true],
-    ['0', true],
-    [1, false],
-    ['1', false],
-    [undefined, false],
-  ])('s = %j means 0: %s', (s, zero) => expect(meansZero(s)).toBe(zero));
 
   it.each([
     ['media/avatars/ana.png', 'https://site.example/media/avatars/ana.png'],

@@ -1,12 +1,8 @@
 import type { ChatMessage, UserId } from '../../providers/chat-message';
+import { sameId } from '../../providers/wire';
 
 /** Ten minutes: a later message of the same run shows its line again once this old. */
 export const SHOW_TIME_AFTER_S = 600;
-
-/** Ids compare as values: the number 12 and the text "12" are one user. */
-export function sameId(a: UserId | undefined, b: UserId | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b);
-}
 
 /**
  * The name-and-time line: the first message of every run of one sender shows it, later ones of
@@ -37,11 +33,6 @@ export function inConversation(message: ChatMessage, userId: UserId, partnerId: 
 /** A text of blanks only is not sent; any other text goes as typed. */
 export function isSendable(text: string): boolean {
   return text.trim() !== '';
-}
-
-/** The events' `s`: the number 0 and the text "0" both mean 0. */
-export function meansZero(s: unknown): boolean {
-  return s === 0 || s === '0';
 }
 
 /** Received messages the history is compared with, when the server names none of them. */

@@ -10,7 +10,7 @@ import { LocalStore } from '../../providers/local-store';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { CHAT_MESSAGE_MAX, type ChatMessage } from '../../providers/chat-message';
-import { User } from '../../providers/user';
+import { DEFAULT_PROFILE_PIC, User } from '../../providers/user';
 import { ChatPage, ONLINE_CHECK_MS, TYPING_SHOWN_MS } from './chat.page';
 
 const SITE = 'https://www.tivora.example';
@@ -34,7 +34,7 @@ async function open(
   stored: Record<string, string> = {},
 ) {
   const socket = new FakeRealtime();
-  const modals = { dismiss: vi.fn(async () => true) };
+  const modals = { dismiss: vi.fn(async (..._args: unknown[]) => true) };
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(createFakePlatform(stored)),
@@ -63,6 +63,9 @@ async function open(
     bus.subscribe(topic, (value) => published.push([topic, value]));
   }
   const fixture = TestBed.createComponent(ChatPage);
+  // Opened as a modal: the page closes that one.
+  document.body.appendChild(document.createElement('ion-modal')).id = 'ion-overlay-2';
+  document.querySelector('#ion-overlay-2')!.appendChild(fixture.nativeElement as HTMLElement);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
   await Promise.resolve();
@@ -75,7 +78,8 @@ async function open(
     history,
     reads,
     get dismissed() {
-      return modals.dismiss.mock.calls.length;
+      // Only a dismiss of its own modal counts.
+      return modals.dismiss.mock.calls.filter((call) => call[2] === 'ion-overlay-2').length;
     },
     published,
   };
@@ -108,6 +112,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   TestBed.resetTestingModule();
+  document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
 });
 
 describe('ChatPage', () => {
@@ -121,6 +126,11 @@ describe('ChatPage', () => {
     TestBed.resetTestingModule();
     const full = await open({ id: PARTNER, nome: 'Ana', avatar: 'https://cdn.example/ana.png' });
     expect(full.page.toUser().avatar).toBe('https://cdn.example/ana.png');
+  });
+
+  it("without a picture shows the default one, not the site's address", async () => {
+    const h = await open({ id: PARTNER, nome: 'Ana' });
+    expect(h.page.toUser().avatar).toBe(DEFAULT_PROFILE_PIC);
   });
 
   it('without a partner id closes itself and listens to nothing', async () => {

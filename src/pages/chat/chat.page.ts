@@ -12,6 +12,7 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
+import { ownModal } from '../../app/own-modal';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,10 +21,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, happyOutline, send } from 'ionicons/icons';
-import { avatarUrl } from '../../app/avatar';
+import { avatarOrDefault } from '../../app/avatar';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS } from '../../app/settings';
 import { EmojiPicker } from '../../components/emoji-picker/emoji-picker';
@@ -32,15 +32,9 @@ import type { ChatMessage, UserId } from '../../providers/chat-message';
 import { ChatService, type ChatUser } from '../../providers/chat.service';
 import { CHAT_MESSAGE_MAX, readHistoryEntry } from '../../providers/chat-message';
 import type { Outgoing } from '../../providers/chat-outbox';
-import { DEFAULT_PROFILE_PIC } from '../../providers/user';
-import {
-  inConversation,
-  isSendable,
-  meansZero,
-  mergeHistory,
-  sameId,
-  withShowTime,
-} from './chat-rules';
+import { meansZero, sameId } from '../../providers/wire';
+import { PageTimers } from '../page-timers';
+import { inConversation, isSendable, mergeHistory, withShowTime } from './chat-rules';
 import { relativeTime } from './relative-time';
 
 const STATUS = { queued: 'pending', sent: 'success', failed: 'failed' } as const;
@@ -60,9 +54,6 @@ interface PrivateMsg {
   /** The stored message's id, from a server that gives it. */
   id?: unknown;
 }
-
-/** The default picture, for a partner or a sender without one. */
-const NO_AVATAR = DEFAULT_PROFILE_PIC;
 
 let received = 0;
 /** An id for a received message the server gave none: unique on this phone. */
@@ -99,21 +90,19 @@ export class ChatPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly chat = inject(ChatService);
   private readonly bus = inject(EventBus);
-  private readonly modals = inject(ModalController);
+  private readonly modal = ownModal();
   private readonly injector = inject(Injector);
   private readonly socket = this.api.getSocket();
   private readonly content = viewChild(IonContent);
   private readonly textbox = viewChild<ElementRef<HTMLTextAreaElement>>('textbox');
   private readonly top = viewChild<ElementRef<HTMLElement>>('top');
 
-  readonly toUser = computed(() => {
-    const avatar = this.avatar();
-    return {
-      id: this.id(),
-      name: this.nome() ?? '',
-      avatar: avatar ? avatarUrl(avatar, this.siteOrigin) : NO_AVATAR,
-    };
-  });
+  readonly toUser = computed(() => ({
+    id: this.id(),
+    name: this.nome() ?? '',
+    // Opened without one: the default picture, not the site's address.
+    avatar: avatarOrDefault(this.avatar(), this.siteOrigin),
+  }));
   readonly user = signal<ChatUser | undefined>(undefined);
   readonly msgList = signal<ChatMessage[]>([]);
   readonly editorMsg = signal('');
@@ -149,7 +138,7 @@ export class ChatPage implements OnInit {
 
   private onlineTimer: ReturnType<typeof setInterval> | undefined;
   private clock: ReturnType<typeof setInterval> | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
   private unsubscribeReceived: (() => void) | undefined;
   private stopShowing: (() => void) | undefined;
   private observer: IntersectionObserver | undefined;
@@ -163,7 +152,7 @@ export class ChatPage implements OnInit {
   ngOnInit(): void {
     const partner = this.toUser().id;
     if (partner === undefined || partner === '') {
-      void this.modals.dismiss();
+      void this.modal.dismiss();
       return;
     }
     void this.chat.getUserInfo().then((user) => this.user.set(user));
@@ -203,8 +192,7 @@ export class ChatPage implements OnInit {
     this.socket.off('connect', this.onReconnect);
     clearInterval(this.onlineTimer);
     clearInterval(this.clock);
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.stop();
     this.observer?.disconnect();
   }
 
@@ -222,7 +210,7 @@ export class ChatPage implements OnInit {
       return;
     }
     this.typing.set(true);
-    this.later(TYPING_SHOWN_MS, () => this.typing.set(false));
+    this.timers.later(TYPING_SHOWN_MS, () => this.typing.set(false));
   };
 
   /** Shown at once, in the order received. */
@@ -354,12 +342,12 @@ export class ChatPage implements OnInit {
 
   async loadPerfil(): Promise<void> {
     const id = this.partnerId;
-    await this.modals.dismiss();
+    await this.modal.dismiss();
     this.bus.publish('perfil:load', { id });
   }
 
   protected closeChat(): void {
-    void this.modals.dismiss();
+    void this.modal.dismiss();
   }
 
   protected typed(event: Event): void {
@@ -380,7 +368,7 @@ export class ChatPage implements OnInit {
   }
 
   scrollToBottom(): void {
-    this.later(SCROLL_DELAY_MS, () => void this.content()?.scrollToBottom(0));
+    this.timers.later(SCROLL_DELAY_MS, () => void this.content()?.scrollToBottom(0));
   }
 
   focus(): void {
@@ -393,7 +381,7 @@ export class ChatPage implements OnInit {
   }
 
   protected pictureOf(message: ChatMessage): string {
-    return message.userAvatar ? avatarUrl(message.userAvatar, this.siteOrigin) : NO_AVATAR;
+    return avatarOrDefault(message.userAvatar, this.siteOrigin);
   }
 
   protected keyOf(message: ChatMessage): string {
@@ -435,13 +423,5 @@ export class ChatPage implements OnInit {
 
   private get partnerId(): UserId {
     return this.toUser().id ?? '';
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.left) run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

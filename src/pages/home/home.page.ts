@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   afterNextRender,
@@ -51,13 +52,14 @@ import { AuthService } from '../../providers/auth.service';
 import type { UserId } from '../../providers/chat-message';
 import { LocalStore } from '../../providers/local-store';
 import { isId } from '../../providers/wire';
+import { PageTimers } from '../page-timers';
 import { TabSelection } from '../tabs/tab-selection';
 import { parseFrameMessage, type FrameCommand, type ShellMessage } from './frame-protocol';
 import { HomeFrame } from './home-frame';
 import { HomePushes } from './home-pushes';
 import { HomeSearch } from './home-search';
 import { HomeTour } from './home-tour';
-import { HOME_MODALS, modalsOnDemand } from './modals';
+import { HOME_MODALS, ModalGate, modalPresenting, modalsOnDemand } from './modals';
 import { QuickActions } from './quick-actions';
 import { clubSign, placeLine } from './search-results';
 import { SiteRequests } from './site-requests';
@@ -66,6 +68,9 @@ import { watchTabsReturn } from './tabs-return';
 import { TapCounter } from './tap-counter';
 import type { TourStep } from './tour';
 import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
+
+/** How long the chat hand-over may take before the conversation starts to appear. */
+const CHAT_PATIENCE_MS = 3000;
 
 function notificationData(opened: OpenedNotification): PushData | undefined {
   const data: unknown = (opened as { notification?: { payload?: { additionalData?: unknown } } })
@@ -139,6 +144,10 @@ export class HomePage {
   /** The quick actions' icons, given to the icon component, which loads with them. */
   protected readonly fabIcons = { add, calendar, camera, createOutline, football };
 
+  /** One modal at a time: the viewer, the capture page, a chat, the field picker. */
+  private readonly document = inject(DOCUMENT);
+  private readonly modalGate = new ModalGate(this.document);
+
   // The page's own parts, each in its own class; they reach the page through these hosts.
   readonly frame = new HomeFrame({
     loaded: () => this.frameLoaded(),
@@ -146,18 +155,22 @@ export class HomePage {
     destroyed: () => this.destroyed,
   });
   private readonly pushes = new HomePushes();
-  private readonly requests = new SiteRequests({ send: (message) => this.send(message) });
+  private readonly requests = new SiteRequests({
+    send: (message) => this.send(message),
+    modalGate: this.modalGate,
+  });
   readonly search = new HomeSearch({
     hideStories: this.hideStories,
     searchbar: () => this.searchbar(),
-    later: (ms, run) => this.later(ms, run),
+    later: (ms, run) => this.timers.later(ms, run),
     destroyed: () => this.destroyed,
   });
   readonly strip = new StoriesStrip({
     hideStories: this.hideStories,
     content: () => this.content(),
-    later: (ms, run) => this.later(ms, run),
+    later: (ms, run) => this.timers.later(ms, run),
     destroyed: () => this.destroyed,
+    modalGate: this.modalGate,
   });
   readonly tour = new HomeTour((step) => {
     if (step === 'terceiro') this.search.closeSearch();
@@ -173,7 +186,7 @@ export class HomePage {
   protected readonly placeLine = placeLine;
 
   private readonly tapCounter = new TapCounter();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
   private destroyed = false;
 
   constructor() {
@@ -186,8 +199,7 @@ export class HomePage {
       stopListening();
       this.frame.stop();
       for (const remove of unsubscribe) remove();
-      for (const timer of this.timers) clearTimeout(timer);
-      this.timers.clear();
+      this.timers.stop();
       this.tour.stop();
       this.pushes.stop();
     });
@@ -209,13 +221,13 @@ export class HomePage {
   ionViewWillEnter(): void {
     void this.statusBar.setBackgroundColour('#252525');
     void this.statusBar.show();
-    if (this.search.searching()) this.later(500, () => this.search.focusSearch());
+    if (this.search.searching()) this.timers.later(500, () => this.search.focusSearch());
   }
 
   ionViewDidEnter(): void {
     this.pushes.frontChanged(true);
     void this.statusBar.setBackgroundColour('#252525');
-    if (!this.strip.loadedStories()) this.later(500, () => this.strip.getStories());
+    if (!this.strip.loadedStories()) this.timers.later(500, () => this.strip.getStories());
     this.tour.startPoll();
   }
 
@@ -233,7 +245,7 @@ export class HomePage {
   /** Every load that shows the site: the first, reloads, and the site's own navigations. */
   private frameLoaded(): void {
     this.bus.publish('root:created', Date.now());
-    this.later(2000, () => void this.sendPosition());
+    this.timers.later(2000, () => void this.sendPosition());
   }
 
   reloadHome(): void {
@@ -282,7 +294,7 @@ export class HomePage {
         return this.reloadHome();
       case 'showStories':
         this.hideStories.set(false);
-        return this.later(250, () => this.strip.getStories());
+        return this.timers.later(250, () => this.strip.getStories());
       case 'selectLocais':
         return this.requests.selectLocais();
       case 'deleteStorie':
@@ -320,10 +332,16 @@ export class HomePage {
 
   // --- navigation ---------------------------------------------------------------------------
 
-  /** The chat hand-over: the conversations list (tab 1) must exist before "chat:to". */
+  /**
+   * The chat hand-over: the conversations list (tab 1) must exist before "chat:to". The list
+   * opens the chat a moment later; until it starts to appear, another request waits no turn.
+   */
   goToChat(id: UserId, name: string, avatar: string): void {
-    void this.tabs.selectAndWait(1).then(() => {
-      if (!this.destroyed) this.bus.publish('chat:to', { id, name, avatar });
+    this.modalGate.run(async () => {
+      await this.tabs.selectAndWait(1);
+      if (this.destroyed) return;
+      this.bus.publish('chat:to', { id, name, avatar });
+      await modalPresenting(this.document, CHAT_PATIENCE_MS);
     });
   }
 
@@ -341,7 +359,7 @@ export class HomePage {
 
   /** The tab bar hides itself on pages pushed above a tab's root and returns with the root. */
   goToStory(): void {
-    void this.nav.navigateForward('/tabs/home/story', { animated: false });
+    this.modalGate.run(() => this.nav.navigateForward('/tabs/home/story', { animated: false }));
   }
 
   // --- event topics -------------------------------------------------------------------------
@@ -384,7 +402,7 @@ export class HomePage {
       }),
       this.bus.subscribe('chat:to', (partner: ChatPartner) => {
         this.tabs.select(0);
-        this.later(500, () => this.bus.publish('chat2:to', partner));
+        this.timers.later(500, () => this.bus.publish('chat2:to', partner));
       }),
       this.bus.subscribe('page:notification', (opened) => this.onNotification(opened)),
     ];
@@ -431,15 +449,5 @@ export class HomePage {
 
   completeTour(step: TourStep): void {
     this.tour.complete(step);
-  }
-
-  // --- timers -------------------------------------------------------------------------------
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.destroyed) run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

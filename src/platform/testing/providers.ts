@@ -9,6 +9,7 @@ import { FILES } from '../files';
 import { GEOLOCATION } from '../geolocation';
 import { KEYBOARD } from '../keyboard';
 import { MAPS } from '../maps';
+import { NETWORK } from '../network';
 import { PERMISSIONS } from '../permissions';
 import { PUSH } from '../push';
 import { SHARE } from '../share';
@@ -31,6 +32,7 @@ import { FakeGeolocation } from './fake-geolocation';
 import { FakeKeyboard } from './fake-keyboard';
 import { FakeKeyValueStorage } from './fake-key-value-storage';
 import { FakeMaps } from './fake-maps';
+import { FakeNetwork } from './fake-network';
 import { FakePermissions } from './fake-permissions';
 import { FakePush } from './fake-push';
 import { FakeShare } from './fake-share';
@@ -65,6 +67,7 @@ export interface FakePlatform {
   keyboard: FakeKeyboard;
   appState: FakeAppState;
   upload: FakeUpload;
+  network: FakeNetwork;
 }
 
 export function createFakePlatform(storage: Record<string, string> = {}): FakePlatform {
@@ -90,6 +93,7 @@ export function createFakePlatform(storage: Record<string, string> = {}): FakePl
     keyboard: new FakeKeyboard(),
     appState: new FakeAppState(),
     upload: new FakeUpload(),
+    network: new FakeNetwork(),
   };
 }
 
@@ -124,6 +128,7 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: KEYBOARD, useValue: fakes.keyboard },
     { provide: APP_STATE, useValue: fakes.appState },
     { provide: UPLOAD, useValue: fakes.upload },
+    { provide: NETWORK, useValue: fakes.network },
   ];
 }
 
