@@ -6,6 +6,8 @@
 // 127.0.0.1, bounded in time. Prints the figures and the machine; asserts nothing.
 //   node bench/realtime.mjs [seconds per phase]
 import { spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
+import { setImmediate } from 'node:timers';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

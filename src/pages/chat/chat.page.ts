@@ -90,7 +90,8 @@ export class ChatPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly chat = inject(ChatService);
   private readonly bus = inject(EventBus);
-  private readonly modal = ownModal();
+  // Not `modal`: the toolkit sets that member on a component it shows in a modal.
+  private readonly container = ownModal();
   private readonly injector = inject(Injector);
   private readonly socket = this.api.getSocket();
   private readonly content = viewChild(IonContent);
@@ -152,7 +153,7 @@ export class ChatPage implements OnInit {
   ngOnInit(): void {
     const partner = this.toUser().id;
     if (partner === undefined || partner === '') {
-      void this.modal.dismiss();
+      void this.container.dismiss();
       return;
     }
     void this.chat.getUserInfo().then((user) => this.user.set(user));
@@ -342,12 +343,12 @@ export class ChatPage implements OnInit {
 
   async loadPerfil(): Promise<void> {
     const id = this.partnerId;
-    await this.modal.dismiss();
+    await this.container.dismiss();
     this.bus.publish('perfil:load', { id });
   }
 
   protected closeChat(): void {
-    void this.modal.dismiss();
+    void this.container.dismiss();
   }
 
   protected typed(event: Event): void {
