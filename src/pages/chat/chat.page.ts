@@ -125,8 +125,10 @@ export class ChatPage implements OnInit {
     return this.msgList()
       .slice(-this.drawn())
       .map((m) => {
-        const state = m.clientId === undefined ? undefined : states.get(m.clientId);
-        const status = state === undefined ? m.status : STATUS[state];
+        if (m.clientId === undefined) return m;
+        // No longer on its way: the history has shown the server kept it.
+        const state = states.get(m.clientId);
+        const status = state === undefined ? 'success' : STATUS[state];
         return status === m.status ? m : { ...m, status };
       });
   });
