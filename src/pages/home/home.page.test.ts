@@ -421,6 +421,63 @@ describe('HomePage: frame loads', () => {
   });
 });
 
+describe('HomePage: links the app is opened with', () => {
+  it('the link that started the app waits for the signed-in frame, then shows there; the latest of several', async () => {
+    const h = await setup();
+    h.fakes.appLinks.open(`${SITE}/post/21`);
+    h.fakes.appLinks.open(`${SITE}/perfil/7?aba=amigos`);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.page.frame.element.src).not.toContain('/perfil/');
+    expect(h.selected).toEqual([]);
+
+    h.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
+    expect(h.page.frame.element.src).toBe(`${SITE}/perfil/7?aba=amigos`);
+    expect(h.page.hideStories()).toBe(true);
+    // The page's own load that follows opens nothing again.
+    h.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
+  });
+
+  it('once signed in, a link shows at once; links elsewhere and to other pages are ignored', async () => {
+    const h = await setup();
+    h.page.frame.loaded();
+    const before = h.page.frame.element.src;
+    for (const link of [
+      'https://elsewhere.example/perfil/7',
+      `${SITE}/login_new?login_email=other&login_senha=token`,
+      'fb000000000000000://authorize/#access_token=x',
+    ]) {
+      h.fakes.appLinks.open(link);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).toBe(before);
+    expect(h.selected).toEqual([]);
+
+    h.fakes.appLinks.open(`${SITE}/time/3`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).toBe(`${SITE}/time/3`);
+  });
+
+  it('a link that comes after sign-out waits for the next Home, not the old one', async () => {
+    const h = await setup();
+    h.page.frame.loaded();
+    h.destroy();
+    h.fakes.appLinks.open(`${SITE}/evento/9`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).not.toContain('/evento/');
+
+    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const next = runInInjectionContext(injector, () => new HomePage());
+    next.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.frame.element.src).toBe(`${SITE}/evento/9`);
+    injector.destroy();
+  });
+});
+
 describe('HomePage: topics', () => {
   it('side menu entries select Home, close the search, hide the strip and tell the site', async () => {
     const h = await setup();
