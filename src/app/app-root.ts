@@ -27,8 +27,7 @@ import { STATUS_BAR } from '../platform/status-bar';
 import { WEB_FRAME } from '../platform/web-frame';
 import { AuthService, type SessionState } from '../providers/auth.service';
 import { LocalStore } from '../providers/local-store';
-import { DEFAULT_PROFILE_PIC } from '../providers/user';
-import { avatarUrl } from './avatar';
+import { avatarOrDefault } from './avatar';
 import { estrelasFor, estrelasPicture, estrelasTitle } from './estrelas';
 import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
@@ -111,10 +110,7 @@ export class AppRoot {
   readonly entries = computed(() => menuEntries(this.section(), this.user().tipo_cad));
   readonly starsPicture = computed(() => estrelasPicture(this.estrelas()));
   readonly starsTitle = computed(() => estrelasTitle(this.estrelas()));
-  readonly avatar = computed(() => {
-    const avatar = this.user().avatar;
-    return avatar ? avatarUrl(avatar, this.settings.siteOrigin) : DEFAULT_PROFILE_PIC;
-  });
+  readonly avatar = computed(() => avatarOrDefault(this.user().avatar, this.settings.siteOrigin));
   readonly sections: { id: MenuSection; title: string; icon: string }[] = [
     { id: 'social', title: 'Social', icon: 'people-outline' },
     { id: 'vestiario', title: 'Vestiário', icon: 'shirt-outline' },

@@ -223,8 +223,8 @@ const cases: Case[] = [
     headers: { ...json, token: 'story-tk' },
     body: { idS: 9 },
     answer: { success: true, stories },
-    value: stories,
-    failure: {},
+    value: { success: true, stories },
+    failure: { success: false },
     reports: false,
   },
   {
@@ -236,8 +236,8 @@ const cases: Case[] = [
     headers: { ...json, token: 'story-tk' },
     body: { img: 'data:image/png;base64,AA', profiles: [12] },
     answer: { success: true, stories },
-    value: stories,
-    failure: {},
+    value: { success: true, stories },
+    failure: { success: false },
     reports: false,
   },
   {
@@ -500,9 +500,10 @@ function missingMembersValue(c: Case): unknown {
     case 'updateCad':
       return true; // success is all they read
     case 'getStories':
+      return {}; // no stories
     case 'deleteStorie':
     case 'sendStorie':
-      return {}; // no stories
+      return { success: true, stories: {} }; // kept, with no feed
     case 'viewItemStorie':
     case 'getUsersChat':
     case 'marcaLidoChat':

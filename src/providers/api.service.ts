@@ -27,6 +27,8 @@ export type Callback<T> = (value: T) => void;
 export type { JsonObject };
 export type Position = { latitude: number; longitude: number };
 export type Failed = { success: false };
+/** The answer to a story's send or deletion: whether the server kept it, and the feed it sent. */
+export type StoriesReply = { success: true; stories: unknown } | Failed;
 
 /** A session check that got no answer: the session is neither valid nor refused. */
 export const UNREACHABLE = 'unreachable';
@@ -299,7 +301,7 @@ export class ApiService {
     this.content('viewItemStorie', '/viewItemStorie', { itemId }, wholeObject, false, callback);
   }
 
-  deleteStorie(request: { idS: UserId; token: string }, callback: Callback<unknown>): void {
+  deleteStorie(request: { idS: UserId; token: string }, callback: Callback<StoriesReply>): void {
     this.run(
       {
         name: 'deleteStorie',
@@ -307,9 +309,9 @@ export class ApiService {
         path: '/deleteStorie',
         headers: { token: request.token },
         body: { idS: request.idS },
-        failure: {},
+        failure: { success: false },
         report: false,
-        read: storiesOrEmpty,
+        read: storiesReply,
       },
       callback,
     );
@@ -317,7 +319,7 @@ export class ApiService {
 
   sendStorie(
     request: { img: string; token: string; profiles: unknown[] },
-    callback: Callback<unknown>,
+    callback: Callback<StoriesReply>,
   ): void {
     this.run(
       {
@@ -326,9 +328,9 @@ export class ApiService {
         path: '/sendStorie',
         headers: { token: request.token },
         body: { img: request.img, profiles: request.profiles },
-        failure: {},
+        failure: { success: false },
         report: false,
-        read: storiesOrEmpty,
+        read: storiesReply,
       },
       callback,
     );
@@ -529,6 +531,13 @@ function textOf(value: unknown): string | undefined {
 function storiesOrEmpty(json: unknown): unknown {
   if (!isObject(json)) return UNEXPECTED;
   return json['success'] === true && json['stories'] !== undefined ? json['stories'] : {};
+}
+
+/** Kept by the server exactly when it says `success`; its feed in either shape, or none. */
+function storiesReply(json: unknown): StoriesReply | typeof UNEXPECTED {
+  if (!isObject(json)) return UNEXPECTED;
+  if (json['success'] !== true) return { success: false };
+  return { success: true, stories: json['stories'] ?? {} };
 }
 
 function dataMember(json: unknown): unknown {

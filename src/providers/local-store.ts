@@ -16,7 +16,9 @@ export type StoreKey =
   /** The user whose conversations `usersChat` holds. */
   | 'usersChatOwner'
   | 'token'
-  | 'codUsuario';
+  | 'codUsuario'
+  /** Per user id, the story items the viewer has shown that user. */
+  | 'storiesSeen';
 
 /**
  * The per-phone persistent map of text values. Reads are synchronous from memory, filled once

@@ -32,7 +32,7 @@ async function open(
   params: Record<string, unknown> = { id: PARTNER, nome: 'Ana', avatar: 'a.png' },
 ) {
   const socket = new FakeRealtime();
-  const modals = { dismiss: vi.fn(async () => true) };
+  const modals = { dismiss: vi.fn(async (..._args: unknown[]) => true) };
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(),
@@ -60,6 +60,9 @@ async function open(
     bus.subscribe(topic, (value) => published.push([topic, value]));
   }
   const fixture = TestBed.createComponent(ChatPage);
+  // Opened as a modal: the page closes that one.
+  document.body.appendChild(document.createElement('ion-modal')).id = 'ion-overlay-2';
+  document.querySelector('#ion-overlay-2')!.appendChild(fixture.nativeElement as HTMLElement);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
   await Promise.resolve();
@@ -72,7 +75,8 @@ async function open(
     history,
     reads,
     get dismissed() {
-      return modals.dismiss.mock.calls.length;
+      // Only a dismiss of its own modal counts.
+      return modals.dismiss.mock.calls.filter((call) => call[2] === 'ion-overlay-2').length;
     },
     published,
   };
@@ -104,6 +108,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   TestBed.resetTestingModule();
+  document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
 });
 
 describe('ChatPage', () => {

@@ -12,6 +12,7 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
+import { ownModal } from '../../app/own-modal';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,7 +21,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, happyOutline, send } from 'ionicons/icons';
 import { avatarUrl } from '../../app/avatar';
@@ -83,7 +83,7 @@ export class ChatPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly chat = inject(ChatService);
   private readonly bus = inject(EventBus);
-  private readonly modals = inject(ModalController);
+  private readonly modal = ownModal();
   private readonly injector = inject(Injector);
   private readonly socket = this.api.getSocket();
   private readonly content = viewChild(IonContent);
@@ -124,7 +124,7 @@ export class ChatPage implements OnInit {
   ngOnInit(): void {
     const partner = this.toUser().id;
     if (partner === undefined || partner === '') {
-      void this.modals.dismiss();
+      void this.modal.dismiss();
       return;
     }
     void this.chat.getUserInfo().then((user) => this.user.set(user));
@@ -299,12 +299,12 @@ export class ChatPage implements OnInit {
 
   async loadPerfil(): Promise<void> {
     const id = this.partnerId;
-    await this.modals.dismiss();
+    await this.modal.dismiss();
     this.bus.publish('perfil:load', { id });
   }
 
   protected closeChat(): void {
-    void this.modals.dismiss();
+    void this.modal.dismiss();
   }
 
   protected typed(event: Event): void {

@@ -702,6 +702,125 @@ describe('HomePage: stories and quick actions', () => {
   });
 });
 
+describe('HomePage: one modal at a time', () => {
+  /** A modal whose closing the test decides. */
+  function heldModal() {
+    let close!: () => void;
+    const closed = new Promise<{ data: undefined }>((r) => (close = () => r({ data: undefined })));
+    return {
+      modal: {
+        present: vi.fn(async () => undefined),
+        onWillDismiss: vi.fn(() => closed),
+        onDidDismiss: vi.fn(() => closed),
+      },
+      close: () => close(),
+    };
+  }
+
+  it('a double tap on a story opens one viewer; once it closes the next tap opens again', async () => {
+    const h = await setup();
+    const first = heldModal();
+    h.modals.create.mockResolvedValueOnce(first.modal);
+    h.page.strip.openStoryViewer(0);
+    h.page.strip.openStoryViewer(0);
+    // The viewer's code loads meanwhile.
+    await vi.waitFor(() => expect(first.modal.present).toHaveBeenCalled());
+    h.page.strip.openStoryViewer(1);
+    // Nor does the site's field picker stack over it.
+    h.site('selectLocais');
+    h.site('openCam');
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.modals.create).toHaveBeenCalledTimes(1);
+    expect([h.nav.navigateForward.mock.calls, h.selected]).toEqual([[], []]);
+    first.close();
+    await vi.advanceTimersByTimeAsync(0);
+    h.page.strip.openStoryViewer(1);
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+    expect(h.modals.create.mock.calls[1]?.[0]).toMatchObject({ componentProps: { tapped: 1 } });
+  });
+
+  it('a viewer whose code cannot load leaves the gate open', async () => {
+    const h = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    h.modals.create.mockRejectedValueOnce(new Error('sem rede'));
+    h.page.strip.openStoryViewer(0);
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(0);
+    h.page.strip.openStoryViewer(0);
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+  });
+
+  it('two "openCam" in a row push one capture page', async () => {
+    const h = await setup();
+    let pushed!: (value: boolean) => void;
+    h.nav.navigateForward.mockImplementationOnce(() => new Promise((r) => (pushed = r)));
+    h.site('openCam');
+    h.site('openCam');
+    h.page.goToStory();
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(1);
+    pushed(true);
+    await vi.advanceTimersByTimeAsync(0);
+    h.page.goToStory();
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second "openMsg" before the chat appears hands over nothing more', async () => {
+    const h = await setup();
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(100);
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toHaveLength(1);
+    // The chat starts to appear: from then on it is the modal on screen that counts.
+    document.dispatchEvent(new CustomEvent('ionModalWillPresent'));
+    const shown = document.body.appendChild(document.createElement('ion-modal'));
+    await vi.advanceTimersByTimeAsync(0);
+    h.site('openMsg_10_Rui_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toHaveLength(1);
+    shown.remove();
+    h.site('openMsg_10_Rui_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toEqual([
+      [{ id: '9', name: 'Ana', avatar: 'x' }],
+      [{ id: '10', name: 'Rui', avatar: 'x' }],
+    ]);
+  });
+});
+
+describe('HomePage: the strip after a send or a deletion', () => {
+  it('a story the server took is fetched at once, without waiting for a Home-tab tap', async () => {
+    const h = await setup();
+    const stories = TestBed.inject(StoryService);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.feeds).toHaveLength(0);
+    stories.clipSent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.feeds).toHaveLength(1);
+    // The tap counter is as it was: the next "updateTM" only arms it.
+    h.bus.publish('updateTM', {});
+    expect(h.feeds).toHaveLength(1);
+  });
+
+  it.each([
+    ['kept', { success: true, stories: {} }, 1, []],
+    ['refused', { success: false }, 0, ['Não foi possível apagar sua história. Tente de novo.']],
+  ] as const)(
+    'a deletion the site asked for and the server %s',
+    async (_, reply, fetched, toasts) => {
+      const h = await setup();
+      vi.mocked(h.api.deleteStorie).mockImplementation((_request, answer) => answer(reply));
+      h.site('delete_storie-31-7');
+      await vi.advanceTimersByTimeAsync(0);
+      h.fakes.ui.tap('Deletar');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.feeds).toHaveLength(fetched);
+      expect(h.fakes.ui.toasts.map((t) => t.message)).toEqual(toasts);
+    },
+  );
+});
+
 describe('HomePage: tour', () => {
   it('polls the stored state every 1500 ms once shown, with the default when none is stored', async () => {
     const h = await setup();

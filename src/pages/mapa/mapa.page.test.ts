@@ -274,6 +274,19 @@ describe('MapaPage: markers, windows and messages', () => {
     expect(h.pops).toHaveBeenCalledTimes(pops);
   });
 
+  it('left for another tab and back: "dismissMapa" and a window tap close it again', async () => {
+    const h = await withFields();
+    h.page.ionViewWillLeave();
+    // Meanwhile (another tab in front) the site's message does not pop the Home stack.
+    h.fakes.webFrame.receive('dismissMapa', SITE);
+    expect(h.pops).not.toHaveBeenCalled();
+    h.page.ionViewWillEnter();
+    h.page.ionViewDidEnter();
+    h.map().marker('Campo 9').tap();
+    h.map().openWindows[0]!.content!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(h.pops).toHaveBeenCalledTimes(1);
+  });
+
   it('the locate button returns to the start even after the phone has moved', async () => {
     const h = await withFields();
     h.api.location = { latitude: 1, longitude: 2 };
