@@ -5,6 +5,7 @@ import {
   DestroyRef,
   InjectionToken,
   computed,
+  forwardRef,
   inject,
   signal,
 } from '@angular/core';
@@ -37,7 +38,7 @@ import { prepareFirstScreen } from './early-start';
 import { loadHomePage, loadTabsPage } from './routes';
 import { SETTINGS } from './settings';
 import { SideMenu } from './side-menu.component';
-import { type MenuAction, type MenuSection, menuEntries } from './side-menu';
+import { type MenuSection, type MenuTap, SideMenuHost, menuEntries } from './side-menu';
 import type { OpenedNotification } from './topics';
 
 const SIGN_IN_PAGES = /^\/(login|cadastrando|final-cadastro|esqueci)\b/;
@@ -73,10 +74,11 @@ async function bounded(name: string, run: () => unknown, limitMs: number): Promi
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, SideMenu],
+  providers: [{ provide: SideMenuHost, useExisting: forwardRef(() => AppRoot) }],
   templateUrl: './app-root.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppRoot {
+export class AppRoot implements SideMenuHost {
   private readonly auth = inject(AuthService);
   private readonly store = inject(LocalStore);
   private readonly bus = inject(EventBus);
@@ -291,7 +293,7 @@ export class AppRoot {
   }
 
   /** Every entry closes the menu before its operation runs. */
-  run(action: MenuAction | { kind: 'perfil' | 'config' | 'sair' }): void {
+  run(action: MenuTap): void {
     void this.menu.close();
     switch (action.kind) {
       case 'reload':

@@ -65,6 +65,14 @@ export interface PhoneEntry {
   phone: unknown;
 }
 
+/**
+ * A sign-in or recovery that the server makes wait after too many attempts, with its sentence
+ * for the user.
+ */
+export class SlowDown {
+  constructor(readonly sentence: string) {}
+}
+
 /** Marks an answer that is JSON but not of the shape the operation reads. */
 const UNEXPECTED = Symbol('unexpected');
 type Read<T> = (json: unknown) => T | typeof UNEXPECTED;
@@ -76,6 +84,8 @@ interface Operation<T> extends ApiRequest {
   unreachable?: T;
   /** Whether a transport failure is recorded with sendError. */
   report: boolean;
+  /** Delivered in place of `failure` when the server answers 429 with a sentence. */
+  slowDown?: (sentence: string) => T;
 }
 
 const wholeObject: Read<JsonObject> = (json) => (isObject(json) ? json : UNEXPECTED);
@@ -156,7 +166,7 @@ export class ApiService {
 
   // --- session and account ------------------------------------------------------------------
 
-  login(credentials: Credentials, callback: Callback<ServerUser | false>): void {
+  login(credentials: Credentials, callback: Callback<ServerUser | false | SlowDown>): void {
     this.signIn(
       'login',
       'GET',
@@ -167,7 +177,7 @@ export class ApiService {
     );
   }
 
-  loginFace(identity: FacebookIdentity, callback: Callback<ServerUser | false>): void {
+  loginFace(identity: FacebookIdentity, callback: Callback<ServerUser | false | SlowDown>): void {
     this.signIn(
       'loginFace',
       'GET',
@@ -189,7 +199,10 @@ export class ApiService {
       latitude: null,
       longitude: null,
     };
-    this.signIn('register', 'POST', '/usuario', {}, body, callback);
+    // Account creation is not slowed down; were it ever, it would read as a refusal.
+    this.signIn('register', 'POST', '/usuario', {}, body, (answer) =>
+      callback(answer instanceof SlowDown ? false : answer),
+    );
   }
 
   /**
@@ -226,8 +239,8 @@ export class ApiService {
     );
   }
 
-  recuperarSenha(request: { email: string }, callback: Callback<boolean>): void {
-    this.run(
+  recuperarSenha(request: { email: string }, callback: Callback<boolean | SlowDown>): void {
+    this.run<boolean | SlowDown>(
       {
         name: 'recuperarSenha',
         method: 'POST',
@@ -235,6 +248,7 @@ export class ApiService {
         body: { e: request.email },
         failure: false,
         report: false,
+        slowDown: (sentence) => new SlowDown(sentence),
         read: (json) => (isObject(json) ? json['success'] === true : UNEXPECTED),
       },
       callback,
@@ -426,9 +440,9 @@ export class ApiService {
     path: string,
     headers: Record<string, string>,
     body: JsonObject | undefined,
-    callback: Callback<ServerUser | false>,
+    callback: Callback<ServerUser | false | SlowDown>,
   ): void {
-    this.run<ServerUser | false>(
+    this.run<ServerUser | false | SlowDown>(
       {
         name,
         method,
@@ -437,6 +451,7 @@ export class ApiService {
         body,
         failure: false,
         report: true,
+        slowDown: (sentence) => new SlowDown(sentence),
         read: (json) => {
           if (!isObject(json)) return UNEXPECTED;
           if (json['success'] !== true) return false;
@@ -499,6 +514,7 @@ export class ApiService {
       } else {
         failure = outcome.failure;
         if (op.unreachable !== undefined && isUnreachable(failure)) value = op.unreachable;
+        if (op.slowDown && outcome.slowDown !== undefined) value = op.slowDown(outcome.slowDown);
       }
       if (failure && op.report) this.sendError(JSON.stringify(failure));
       try {

@@ -1,14 +1,6 @@
-import {
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { SETTINGS, type Settings } from '../../app/settings';
 import { Listeners } from '../../platform/listeners';
-import { createFakePlatform, provideFakePlatform } from '../../platform/testing/providers';
 import { AuthService, type SessionState } from '../../providers/auth.service';
-import { LocalStore } from '../../providers/local-store';
+import { setUpPageTest, withFakeTimersAndCleanBed } from '../../testing/page-test';
 import { FIRST_LOAD_PATIENCE_MS, HomeFrame } from './home-frame';
 import { SITE_PROBE } from './site-probe';
 
@@ -16,15 +8,14 @@ const SITE = 'https://www.tivora.example';
 const TOKEN = 'tk-home-42';
 
 async function setup(options: { reachable?: boolean; online?: boolean } = {}) {
-  const fakes = createFakePlatform({ tokenUser: TOKEN });
-  fakes.network.online = options.online ?? true;
   const probe = vi.fn(async () => options.reachable ?? true);
   // The root's session check, as far as the frame hears of it.
   const sessionAnswers = new Listeners<SessionState>();
-  TestBed.configureTestingModule({
+  const { fakes, create } = await setUpPageTest({
+    store: { tokenUser: TOKEN },
+    settings: { siteOrigin: SITE },
+    prepare: (f) => (f.network.online = options.online ?? true),
     providers: [
-      provideFakePlatform(fakes),
-      { provide: SETTINGS, useValue: { siteOrigin: SITE } as Settings },
       { provide: SITE_PROBE, useValue: probe },
       {
         provide: AuthService,
@@ -32,12 +23,9 @@ async function setup(options: { reachable?: boolean; online?: boolean } = {}) {
       },
     ],
   });
-  await TestBed.inject(LocalStore).load();
   const loads: number[] = [];
   let destroyed = false;
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const frame = runInInjectionContext(
-    injector,
+  const { page: frame, destroy: end } = create(
     () =>
       new HomeFrame({
         loaded: () => loads.push(Date.now()),
@@ -48,19 +36,14 @@ async function setup(options: { reachable?: boolean; online?: boolean } = {}) {
   const destroy = () => {
     destroyed = true;
     frame.stop();
-    injector.destroy();
+    end();
   };
   return { frame, fakes, probe, loads, destroy, sessionAnswers };
 }
 
 type Harness = Awaited<ReturnType<typeof setup>>;
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+withFakeTimersAndCleanBed();
 
 describe('HomeFrame', () => {
   it('builds a new cache-busting address at creation, and loads it once placed', async () => {

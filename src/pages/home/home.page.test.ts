@@ -1,27 +1,16 @@
-import {
-  Component,
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
-import { SETTINGS, type Settings } from '../../app/settings';
 import type { Topic, Topics } from '../../app/topics';
-import { REALTIME } from '../../platform/realtime';
-import { FakeRealtime } from '../../platform/testing/fake-realtime';
-import {
-  createFakePlatform,
-  provideFakePlatform,
-  type FakePlatform,
-} from '../../platform/testing/providers';
+import type { FakePlatform } from '../../platform/testing/providers';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
+import { setUpPageTest, withFakeTimersAndCleanBed } from '../../testing/page-test';
 import { TAB_NAMES, TabSelection } from '../tabs/tab-selection';
 import { HomePage } from './home.page';
 import { HOME_MODALS } from './modals';
@@ -67,8 +56,6 @@ const WATCHED: Topic[] = [
 async function setup(
   options: { store?: Record<string, string>; tabsPresent?: boolean } = {},
 ): Promise<Harness> {
-  const fakes = createFakePlatform({ tokenUser: TOKEN, ...options.store });
-  fakes.webFrame.appOrigin = APP;
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const modal = {
     present: vi.fn(async () => undefined),
@@ -76,18 +63,15 @@ async function setup(
     onDidDismiss: vi.fn(() => new Promise(() => undefined)),
   };
   const modals = { create: vi.fn(async () => modal) };
-  TestBed.configureTestingModule({
+  const { fakes, create } = await setUpPageTest({
+    store: { tokenUser: TOKEN, ...options.store },
+    settings: { siteOrigin: SITE },
+    prepare: (f) => (f.webFrame.appOrigin = APP),
     providers: [
       provideRouter([
         { path: 'tabs/:tab', component: Blank },
         { path: 'tabs/home/:page', component: Blank },
       ]),
-      provideFakePlatform(fakes),
-      {
-        provide: SETTINGS,
-        useValue: { siteOrigin: SITE, apiUrl: 'http://127.0.0.1:1/api' } as Settings,
-      },
-      { provide: REALTIME, useValue: new FakeRealtime().factory },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: { toggle: vi.fn(async () => true) } },
       { provide: HOME_MODALS, useValue: async () => modals },
@@ -95,7 +79,6 @@ async function setup(
     ],
   });
   const store = TestBed.inject(LocalStore);
-  await store.load();
   const bus = TestBed.inject(EventBus);
   const router = TestBed.inject(Router);
   const api = TestBed.inject(ApiService);
@@ -121,8 +104,7 @@ async function setup(
     checks.push(session);
     return true;
   });
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const page = runInInjectionContext(injector, () => new HomePage());
+  const { page, destroy } = create(() => new HomePage());
   return {
     page,
     fakes,
@@ -138,22 +120,15 @@ async function setup(
     deletes,
     checks,
     site: (text, origin = SITE) => fakes.webFrame.receive(text, origin),
-    destroy: () => injector.destroy(),
+    destroy,
   };
 }
 
 const topics = (h: Harness, topic: Topic) =>
   h.published.filter(([t]) => t === topic).map(([, values]) => values);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+withFakeTimersAndCleanBed();
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
 describe('HomePage: frame commands', () => {
   it('listens with one handler for the site origin, and every post goes to that origin only', async () => {

@@ -1,23 +1,11 @@
-import {
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBus } from '../../app/event-bus';
-import { SETTINGS, type Settings } from '../../app/settings';
-import { REALTIME } from '../../platform/realtime';
-import { FakeRealtime } from '../../platform/testing/fake-realtime';
-import {
-  createFakePlatform,
-  provideFakePlatform,
-  type FakePlatform,
-} from '../../platform/testing/providers';
 import { ApiService, type JsonObject } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { User } from '../../providers/user';
+import { setUpPageTest, withFakeTimersAndCleanBed } from '../../testing/page-test';
 import type { ConversationEntry, ConversationList } from './conversations';
 import { ListaAmigosPage, POLL_MS, ROWS_PER_STEP } from './lista-amigos.page';
 
@@ -39,35 +27,25 @@ const list = (
 });
 
 async function setup(store: Record<string, string> = {}, userId = 7) {
-  const fakes: FakePlatform = createFakePlatform(store);
-  const socket = new FakeRealtime();
   const modal = {
     present: vi.fn(async () => undefined),
     onDidDismiss: vi.fn(() => new Promise(() => undefined)),
     dismiss: vi.fn(),
   };
   const modals = { create: vi.fn(async (_options: unknown) => modal) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(fakes),
-      {
-        provide: SETTINGS,
-        useValue: { siteOrigin: 'https://s.example', apiUrl: 'http://127.0.0.1:1/api' } as Settings,
-      },
-      { provide: REALTIME, useValue: socket.factory },
-      { provide: ModalController, useValue: modals },
-    ],
+  const { realtime: socket, create } = await setUpPageTest({
+    store,
+    settings: { siteOrigin: 'https://s.example' },
+    providers: [{ provide: ModalController, useValue: modals }],
   });
   const local = TestBed.inject(LocalStore);
-  await local.load();
   const auth = TestBed.inject(AuthService);
   vi.spyOn(auth, 'currentUser').mockReturnValue(Object.assign(new User(), { id: userId }));
   const api = TestBed.inject(ApiService);
   const answers: ((reply: JsonObject) => void)[] = [];
   vi.spyOn(api, 'getUsersChat').mockImplementation((cb) => answers.push(cb));
   const writes = vi.spyOn(local, 'set');
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const page = runInInjectionContext(injector, () => new ListaAmigosPage());
+  const { page, destroy } = create(() => new ListaAmigosPage());
   const usersChatWrites = () => writes.mock.calls.filter(([key]) => key === 'usersChat').length;
   return {
     page,
@@ -77,7 +55,7 @@ async function setup(store: Record<string, string> = {}, userId = 7) {
     modals,
     usersChatWrites,
     bus: TestBed.inject(EventBus),
-    destroy: () => injector.destroy(),
+    destroy,
   };
 }
 
@@ -86,12 +64,7 @@ const shownNames = (page: ListaAmigosPage) => [
   page.users().listOff.map((e) => e.nome),
 ];
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+withFakeTimersAndCleanBed();
 
 describe('ListaAmigosPage', () => {
   it('shows the stored list at once, only to the user it was stored for', async () => {

@@ -1,25 +1,12 @@
-import {
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
-import { SETTINGS, type Settings } from '../../app/settings';
-import { REALTIME } from '../../platform/realtime';
-import { FakeRealtime } from '../../platform/testing/fake-realtime';
-import {
-  createFakePlatform,
-  provideFakePlatform,
-  type FakePlatform,
-} from '../../platform/testing/providers';
 import { ApiService, type StoriesReply } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
-import { LocalStore } from '../../providers/local-store';
 import { User } from '../../providers/user';
 import { StoryService } from '../../providers/story.service';
+import { setUpPageTest, withFakeTimersAndCleanBed } from '../../testing/page-test';
 import {
   PHOTO_FAILED,
   PICTURE_FAILED,
@@ -37,25 +24,13 @@ async function setup(
   options: { platform?: 'ios' | 'android' | 'web'; previewStarts?: boolean } = {},
 ) {
   vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(options.platform ?? 'web');
-  const fakes: FakePlatform = createFakePlatform({ tokenUser: TOKEN });
-  fakes.cameraPreview.starts = options.previewStarts ?? true;
   const nav = { navigateBack: vi.fn(async () => true) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(fakes),
-      {
-        provide: SETTINGS,
-        useValue: {
-          siteOrigin: 'https://www.tivora.example',
-          apiUrl: 'http://127.0.0.1:1/api',
-          videoUploadUrl: UPLOAD_URL,
-        } as Settings,
-      },
-      { provide: REALTIME, useValue: new FakeRealtime().factory },
-      { provide: NavController, useValue: nav },
-    ],
+  const { fakes, create } = await setUpPageTest({
+    store: { tokenUser: TOKEN },
+    settings: { siteOrigin: 'https://www.tivora.example', videoUploadUrl: UPLOAD_URL },
+    prepare: (f) => (f.cameraPreview.starts = options.previewStarts ?? true),
+    providers: [{ provide: NavController, useValue: nav }],
   });
-  await TestBed.inject(LocalStore).load();
   const api = TestBed.inject(ApiService);
   vi.spyOn(api, 'getProfiles').mockImplementation((done) => done(TEAMS));
   const sends: { request: unknown; answer: (value: StoriesReply) => void }[] = [];
@@ -68,8 +43,7 @@ async function setup(
   const bus = TestBed.inject(EventBus);
   const updates: unknown[] = [];
   bus.subscribe('updateTM', (payload) => updates.push(payload));
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const page = runInInjectionContext(injector, () => new StoryPhotoPage());
+  const { page, destroy } = create(() => new StoryPhotoPage());
   // The crop and the canvas need a real browser; here they hand over fixed results.
   const bitmap = {
     source: { close: vi.fn() } as unknown as ImageBitmap,
@@ -94,7 +68,7 @@ async function setup(
     bitmap,
     crop,
     changes: TestBed.inject(StoryService).changes,
-    destroy: () => injector.destroy(),
+    destroy,
   };
 }
 
@@ -118,15 +92,8 @@ async function withClip(h: Harness): Promise<void> {
   expect(h.page.mode()).toBe('video');
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+withFakeTimersAndCleanBed();
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
 describe('StoryPhotoPage: start and destinations', () => {
   it('starts the front camera behind the page, flash off, posting to the user', async () => {
