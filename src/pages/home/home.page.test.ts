@@ -10,7 +10,7 @@ import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
-import { setUpPageTest, withFakeTimersAndCleanBed } from '../../testing/page-test';
+import { setUpPageTest, withFakeTimersAndCleanBed, type PageTest } from '../../testing/page-test';
 import { TAB_NAMES, TabSelection } from '../tabs/tab-selection';
 import { HomePage } from './home.page';
 import { HOME_MODALS } from './modals';
@@ -40,6 +40,8 @@ interface Harness {
   /** A message from the site's frame. */
   site(text: unknown, origin?: string): void;
   destroy(): void;
+  /** Another page (a later Home), in its own injector. */
+  create: PageTest['create'];
 }
 
 const WATCHED: Topic[] = [
@@ -121,6 +123,7 @@ async function setup(
     checks,
     site: (text, origin = SITE) => fakes.webFrame.receive(text, origin),
     destroy,
+    create,
   };
 }
 
@@ -444,12 +447,11 @@ describe('HomePage: links the app is opened with', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.page.frame.element.src).not.toContain('/evento/');
 
-    const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-    const next = runInInjectionContext(injector, () => new HomePage());
-    next.frame.loaded();
+    const next = h.create(() => new HomePage());
+    next.page.frame.loaded();
     await vi.advanceTimersByTimeAsync(0);
-    expect(next.frame.element.src).toBe(`${SITE}/evento/9`);
-    injector.destroy();
+    expect(next.page.frame.element.src).toBe(`${SITE}/evento/9`);
+    next.destroy();
   });
 });
 
