@@ -13,6 +13,8 @@ export interface Operation<T> extends ApiRequest {
   unreachable?: T;
   /** Whether a transport failure is recorded with sendError. */
   report: boolean;
+  /** Delivered in place of `failure` when the server answers 429 with a sentence. */
+  slowDown?: (sentence: string) => T;
 }
 
 export const wholeObject: Read<JsonObject> = (json) => (isObject(json) ? json : UNEXPECTED);
@@ -30,8 +32,10 @@ export function readOutcome<T>(
   outcome: Outcome,
 ): { value: T; failure?: TransportFailure } {
   if (!outcome.ok) {
-    const unreachable = op.unreachable !== undefined && isUnreachable(outcome.failure);
-    return { value: unreachable ? (op.unreachable as T) : op.failure, failure: outcome.failure };
+    let value = op.failure;
+    if (op.unreachable !== undefined && isUnreachable(outcome.failure)) value = op.unreachable;
+    if (op.slowDown && outcome.slowDown !== undefined) value = op.slowDown(outcome.slowDown);
+    return { value, failure: outcome.failure };
   }
   const unexpected: TransportFailure = {
     operation: op.name,

@@ -7,7 +7,7 @@ import { FakeRealtime } from '../platform/testing/fake-realtime';
 import { REALTIME } from '../platform/realtime';
 import { UI, type AlertOptions, type UiPort } from '../platform/ui';
 import { HttpTestServer, appHeaders, type Answer } from '../testing/http-test-server';
-import { API_TIMEOUT_MS, ApiService } from './api.service';
+import { API_TIMEOUT_MS, ApiService, SlowDown } from './api.service';
 import { LocalStore } from './local-store';
 
 const TOKEN = 'tk-7f3a9c';
@@ -416,6 +416,40 @@ describe('ApiService sign-in answers', () => {
     expect(values).toEqual([false]);
     expect(store.get('token')).toBe('old');
     expect(store.get('tokenUser')).toBe('kept');
+  });
+
+  const WAIT = 'Muitas tentativas de login sem sucesso. Aguarde 30 segundos e tente novamente.';
+  const slowed: [string, string, (api: ApiService, done: (v: unknown) => void) => void][] = [
+    ['login', '/login', (api, done) => api.login({ email: 'a@b.cc', password: 'p' }, done)],
+    [
+      'loginFace',
+      '/login-facebook',
+      (api, done) => api.loginFace({ id: '1', accessToken: 'x' }, done),
+    ],
+    [
+      'recuperarSenha',
+      '/recuperarSenha',
+      (api, done) => api.recuperarSenha({ email: 'a@b.cc' }, done),
+    ],
+  ];
+  it.each(slowed)('%s answered 429 delivers the server’s sentence', async (_n, path, call) => {
+    const { api, store } = setup(undefined, { tokenUser: 'kept' });
+    await store.load();
+    server.answer(path, { status: 429, body: { success: false, mensagem: WAIT } });
+    const values = await callbacks((done) => call(api, done));
+    expect(values).toEqual([new SlowDown(WAIT)]);
+    expect(store.get('tokenUser')).toBe('kept');
+  });
+
+  it.each([
+    ['without a sentence', { status: 429, body: { success: false } }],
+    ['with a body that is no JSON', { status: 429, raw: 'Too Many Requests' }],
+  ] as [string, Answer][])('a 429 %s is a plain refusal', async (_l, answer) => {
+    const { api } = setup();
+    server.answer('/login', answer);
+    expect(await callbacks((done) => api.login({ email: 'a@b.cc', password: 'p' }, done))).toEqual([
+      false,
+    ]);
   });
 
   it.each([

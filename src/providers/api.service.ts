@@ -62,6 +62,14 @@ export interface PhoneEntry {
 }
 
 /**
+ * A sign-in or recovery that the server makes wait after too many attempts, with its sentence
+ * for the user.
+ */
+export class SlowDown {
+  constructor(readonly sentence: string) {}
+}
+
+/**
  * The single client of the product's REST API, one short declaration per operation; it also
  * owns the realtime connection (kept in its own class).
  */
@@ -123,7 +131,7 @@ export class ApiService {
 
   // --- session and account ------------------------------------------------------------------
 
-  login(credentials: Credentials, callback: Callback<ServerUser | false>): void {
+  login(credentials: Credentials, callback: Callback<ServerUser | false | SlowDown>): void {
     this.signIn(
       'login',
       'GET',
@@ -134,7 +142,7 @@ export class ApiService {
     );
   }
 
-  loginFace(identity: FacebookIdentity, callback: Callback<ServerUser | false>): void {
+  loginFace(identity: FacebookIdentity, callback: Callback<ServerUser | false | SlowDown>): void {
     this.signIn(
       'loginFace',
       'GET',
@@ -156,7 +164,10 @@ export class ApiService {
       latitude: null,
       longitude: null,
     };
-    this.signIn('register', 'POST', '/usuario', {}, body, callback);
+    // Account creation is not slowed down; were it ever, it would read as a refusal.
+    this.signIn('register', 'POST', '/usuario', {}, body, (answer) =>
+      callback(answer instanceof SlowDown ? false : answer),
+    );
   }
 
   /**
@@ -193,8 +204,8 @@ export class ApiService {
     );
   }
 
-  recuperarSenha(request: { email: string }, callback: Callback<boolean>): void {
-    this.run(
+  recuperarSenha(request: { email: string }, callback: Callback<boolean | SlowDown>): void {
+    this.run<boolean | SlowDown>(
       {
         name: 'recuperarSenha',
         method: 'POST',
@@ -202,6 +213,7 @@ export class ApiService {
         body: { e: request.email },
         failure: false,
         report: false,
+        slowDown: (sentence) => new SlowDown(sentence),
         read: (json) => (isObject(json) ? json['success'] === true : UNEXPECTED),
       },
       callback,
@@ -393,9 +405,9 @@ export class ApiService {
     path: string,
     headers: Record<string, string>,
     body: JsonObject | undefined,
-    callback: Callback<ServerUser | false>,
+    callback: Callback<ServerUser | false | SlowDown>,
   ): void {
-    this.run<ServerUser | false>(
+    this.run<ServerUser | false | SlowDown>(
       {
         name,
         method,
@@ -404,6 +416,7 @@ export class ApiService {
         body,
         failure: false,
         report: true,
+        slowDown: (sentence) => new SlowDown(sentence),
         read: (json) => {
           if (!isObject(json)) return UNEXPECTED;
           if (json['success'] !== true) return false;

@@ -118,6 +118,31 @@ describe('AuthService sign-in', () => {
   });
 
   it.each([
+    ['login', '/login', (a: AuthService) => a.login({ email: 'b@x.br', password: 'bad' })],
+    [
+      'loginFace',
+      '/login-facebook',
+      (a: AuthService) => a.loginFace({ id: '7', accessToken: 'x' }),
+    ],
+    [
+      'recuperarSenha',
+      '/recuperarSenha',
+      (a: AuthService) => a.recuperarSenha({ email: 'b@x.br' }),
+    ],
+  ])(
+    '%s slowed down by the server fails with its sentence and signs nobody in',
+    async (_n, path, run) => {
+      const { auth } = await setup();
+      const sentence =
+        'Muitos pedidos de recuperação de senha. Aguarde 1 minuto e tente novamente.';
+      server.answer(path, { status: 429, body: { success: false, mensagem: sentence } });
+      await expect(run(auth)).rejects.toBe(sentence);
+      expect(auth.currentUser()).toBeUndefined();
+      expect(registrations()).toEqual([]);
+    },
+  );
+
+  it.each([
     ['login without e-mail', (a: AuthService) => a.login({ email: null, password: 'x' })],
     ['login without password', (a: AuthService) => a.login({ email: 'a', password: null })],
     ['loginFace without id', (a: AuthService) => a.loginFace({ id: null, accessToken: 'x' })],

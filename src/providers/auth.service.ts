@@ -7,6 +7,7 @@ import {
   type PushIds,
   type RegistrationRecord,
   type ServerUser,
+  SlowDown,
   UNREACHABLE,
 } from './api.service';
 import { Listeners } from '../platform/listeners';
@@ -107,7 +108,12 @@ export class AuthService {
   recuperarSenha(request: { email: string | null | undefined }): Promise<boolean> {
     const email = request.email;
     if (email == null) return Promise.reject(MISSING_CREDENTIALS);
-    return new Promise((resolve) => this.api.recuperarSenha({ email }, resolve));
+    // Too many requests: the server's sentence, as the error the page shows.
+    return new Promise((resolve, reject) =>
+      this.api.recuperarSenha({ email }, (answer) =>
+        answer instanceof SlowDown ? reject(answer.sentence) : resolve(answer),
+      ),
+    );
   }
 
   /**
@@ -154,9 +160,16 @@ export class AuthService {
     this.api.disconnect();
   }
 
-  private signIn(request: (done: Callback<ServerUser | false>) => void): Promise<boolean> {
-    return new Promise((resolve) => {
+  /** Too many attempts reject with the server's sentence, the error text the page shows. */
+  private signIn(
+    request: (done: Callback<ServerUser | false | SlowDown>) => void,
+  ): Promise<boolean> {
+    return new Promise((resolve, reject) => {
       request((answer) => {
+        if (answer instanceof SlowDown) {
+          reject(answer.sentence);
+          return;
+        }
         if (!answer) {
           resolve(false);
           return;
