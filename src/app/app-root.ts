@@ -289,6 +289,7 @@ export class AppRoot implements SideMenuHost {
     this.store.remove('token');
     this.store.remove('imgProfile');
     this.store.remove('tour');
+    this.store.remove('outboxChat');
     void this.nav.navigateRoot('/login');
   }
 

@@ -15,6 +15,8 @@ export type StoreKey =
   | 'usersChat'
   /** The user whose conversations `usersChat` holds. */
   | 'usersChatOwner'
+  /** Own chat messages not yet known to be kept by the server, with their sender. */
+  | 'outboxChat'
   | 'token'
   | 'codUsuario'
   /** Per user id, the story items the viewer has shown that user. */

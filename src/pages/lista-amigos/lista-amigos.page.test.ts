@@ -27,12 +27,24 @@ const list = (
 });
 
 async function setup(store: Record<string, string> = {}, userId = 7) {
-  const modal = {
-    present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(() => new Promise(() => undefined)),
-    dismiss: vi.fn(),
+  // Each chat opened is a modal of its own, closed by its dismiss.
+  const opened: { dismiss: () => Promise<boolean> }[] = [];
+  const modals = {
+    create: vi.fn(async (_options: unknown) => {
+      let closed = () => undefined as void;
+      const done = new Promise<void>((resolve) => (closed = resolve));
+      const modal = {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: () => done,
+        dismiss: vi.fn(async () => {
+          closed();
+          return true;
+        }),
+      };
+      opened.push(modal);
+      return modal;
+    }),
   };
-  const modals = { create: vi.fn(async (_options: unknown) => modal) };
   const { realtime: socket, create } = await setUpPageTest({
     store,
     settings: { siteOrigin: 'https://s.example' },
@@ -53,6 +65,7 @@ async function setup(store: Record<string, string> = {}, userId = 7) {
     answers,
     local,
     modals,
+    opened,
     usersChatWrites,
     bus: TestBed.inject(EventBus),
     destroy,
@@ -180,6 +193,59 @@ describe('ListaAmigosPage', () => {
     expect(h.modals.create.mock.calls[1]![0]).toMatchObject({
       componentProps: { id: 5, nome: 'Carla', avatar: 'https://cdn.example/a.png' },
     });
+  });
+
+  it('opens one conversation at a time: the same partner stays, another takes its place', async () => {
+    const h = await setup();
+    h.page.goToChat(entry(5, 'Carla'));
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(1));
+    h.bus.publish('chat2:to', { id: 5, name: 'Carla', avatar: '' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.modals.create).toHaveBeenCalledTimes(1);
+    h.bus.publish('chat2:to', { id: 6, name: 'Davi', avatar: '' });
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+    expect(h.opened[0]!.dismiss).toHaveBeenCalled();
+    expect(h.opened[1]!.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('after a chat closes, the Messages badge counts the unread of the others', async () => {
+    const h = await setup();
+    const badges: unknown[] = [];
+    h.bus.subscribe('badge:chat', ({ num }) => badges.push(num));
+    h.page.getUsers();
+    h.answers[0]!(list([entry(1, 'Ana', 2)], [entry(2, 'Bia', 3), entry(3, 'Caio', 1)]));
+    h.page.goToChat(entry(2, 'Bia', 3));
+    await vi.waitFor(() => expect(h.opened.length).toBe(1));
+    expect(badges).toEqual([]);
+    await h.opened[0]!.dismiss();
+    await vi.waitFor(() => expect(h.answers.length).toBe(2));
+    // The server may not yet have the read mark: the conversation just read counts 0.
+    h.answers[1]!(list([entry(1, 'Ana', 2)], [entry(2, 'Bia', 3), entry(3, 'Caio', 1)]));
+    expect(badges).toEqual([3]);
+  });
+
+  it('without a list, closing a chat leaves the badge to the site', async () => {
+    const h = await setup();
+    const badges: unknown[] = [];
+    h.bus.subscribe('badge:chat', ({ num }) => badges.push(num));
+    h.page.goToChat(entry(2, 'Bia', 3));
+    await vi.waitFor(() => expect(h.opened.length).toBe(1));
+    await h.opened[0]!.dismiss();
+    await vi.waitFor(() => expect(h.answers.length).toBe(1));
+    h.answers[0]!({ success: false });
+    expect(badges).toEqual([]);
+  });
+
+  it('drops an ill-formed entry and shows the others', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const h = await setup();
+    h.page.getUsers();
+    h.answers[0]!({
+      success: true,
+      listOn: [entry(1, 'Ana'), { ...entry(2, 'x'), nome: 42 }],
+      listOff: [entry(3, 'Caio')],
+    } as unknown as ConversationList & JsonObject);
+    expect(shownNames(h.page)).toEqual([['Ana'], ['Caio']]);
   });
 
   it('draws a long list in steps, online rows first, and a search starts again from the first step', async () => {
