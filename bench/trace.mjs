@@ -12,6 +12,8 @@ export const TRACE_CATEGORIES = [
   'toplevel',
   'loading',
   'v8',
+  'disabled-by-default-v8.compile',
+  'blink',
 ];
 
 /** Runs `work` under a trace of `page` and returns the trace's events. */
@@ -37,9 +39,14 @@ const SCRIPT = new Set([
   'V8.Execute',
   'v8.compile',
   'v8.compileModule',
+  'V8.CompileLazy',
+  'V8.ParseFunction',
+  'V8.CompileFullCode',
+  'V8.StreamingFinalization',
   'V8.CompileCode',
   'v8.produceCache',
   'RunMicrotasks',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
   'MajorGC',
   'MinorGC',
   'V8.GC_SCAVENGER',
@@ -53,6 +60,10 @@ const STYLE_LAYOUT = new Set([
   'InvalidateLayout',
 ]);
 const PARSE_HTML = new Set(['ParseHTML']);
+// The finer events of the 'blink' category, by their names.
+const STYLE_LAYOUT_NAMES = /Layout|[Rr]ecalcStyle|StyleEngine|ShapeText|Shaping/;
+const PAINT_NAMES = /Paint|Layeriz|Composit|Raster/;
+const LOADING_NAMES = /Resource|Loader|Parsing|Parser|CommitNavigation|SetReadyState/;
 const PAINT = new Set([
   'PrePaint',
   'Paint',
@@ -117,14 +128,32 @@ function scriptUrl(e) {
   return e.args?.data?.url ?? e.args?.data?.stackTrace?.[0]?.url ?? e.args?.fileName ?? '';
 }
 
+function frameOf(e) {
+  return e.args?.data?.frame ?? e.args?.beginData?.frame ?? e.args?.frame;
+}
+
+/** The ids of the frames whose documents came from `origin`. */
+function framesFrom(events, origin) {
+  const ids = new Set();
+  for (const e of events) {
+    const url = String(e.args?.data?.documentLoaderURL ?? '');
+    if (e.name === 'navigationStart' && url.startsWith(origin) && e.args?.frame)
+      ids.add(e.args.frame);
+  }
+  return ids;
+}
+
 /**
  * Main-thread time in milliseconds between `from` and `to` (µs, trace clock) on `threads`
  * (default: every renderer's main thread), split into script, style and layout, HTML parsing,
- * paint and the rest. With `frameOrigin`, script whose URL is on that origin is counted apart
- * (`frameScript`): the framed site shares the app's renderer.
+ * paint and the rest. With `frameOrigin`, script whose URL is on that origin a frame loaded from there is counted apart (`frameScript`): the framed site shares the
+ * app's renderer. Script with neither (module evaluation, microtasks) counts as the page's.
  */
 export function mainThread(events, { from = -Infinity, to = Infinity, threads, frameOrigin } = {}) {
   const keys = threads ?? rendererMainThreads(events);
+  const frames = frameOrigin ? framesFrom(events, frameOrigin) : new Set();
+  const ownedByFrame = (e) =>
+    frameOrigin !== undefined && (frames.has(frameOf(e)) || scriptUrl(e).startsWith(frameOrigin));
   const clip = (e) => {
     const start = Math.max(e.ts, from);
     const end = Math.min(e.ts + (e.dur ?? 0), to);
@@ -137,11 +166,11 @@ export function mainThread(events, { from = -Infinity, to = Infinity, threads, f
     if (!span) continue;
     if (TASKS.has(e.name)) groups.tasks.push(span);
     else if (SCRIPT.has(e.name)) {
-      const own = frameOrigin && scriptUrl(e).startsWith(frameOrigin);
-      (own ? groups.frameScript : groups.script).push(span);
-    } else if (STYLE_LAYOUT.has(e.name)) groups.style.push(span);
-    else if (PARSE_HTML.has(e.name)) groups.parse.push(span);
-    else if (PAINT.has(e.name)) groups.paint.push(span);
+      (ownedByFrame(e) ? groups.frameScript : groups.script).push(span);
+    } else if (STYLE_LAYOUT.has(e.name) || STYLE_LAYOUT_NAMES.test(e.name)) {
+      groups.style.push(span);
+    } else if (PAINT.has(e.name) || PAINT_NAMES.test(e.name)) groups.paint.push(span);
+    else if (PARSE_HTML.has(e.name) || LOADING_NAMES.test(e.name)) groups.parse.push(span);
   }
   // Forced layouts sit inside script: each moment is counted once, layout and paint first.
   const style = union(groups.style);
@@ -163,4 +192,33 @@ export function mainThread(events, { from = -Infinity, to = Infinity, threads, f
     paint: ms(length(paint)),
     other: ms(Math.max(0, total - counted - length(parse))),
   };
+}
+
+/** The trace time (µs) of the first navigation to `origin`. */
+export function navigationStartOf(events, origin) {
+  const starts = events
+    .filter((e) => e.name === 'navigationStart' && String(e.cat).includes('blink.user_timing'))
+    .filter((e) => String(e.args?.data?.documentLoaderURL ?? '').startsWith(origin))
+    .sort((a, b) => a.ts - b.ts);
+  return starts[0]?.ts;
+}
+
+/**
+ * Milliseconds within [from, to] during which at least one request was on the network (from its
+ * sending to its last byte), whatever the main thread was doing meanwhile.
+ */
+export function networkTime(events, { from, to }) {
+  const sent = new Map();
+  const spans = [];
+  for (const e of events) {
+    const id = e.args?.data?.requestId;
+    if (!id) continue;
+    if (e.name === 'ResourceSendRequest' && !sent.has(id)) sent.set(id, e.ts);
+    if (e.name === 'ResourceFinish' && sent.has(id)) {
+      const start = Math.max(sent.get(id), from);
+      const end = Math.min(e.ts, to);
+      if (end > start) spans.push([start, end]);
+    }
+  }
+  return Math.round(length(union(spans)) / 10) / 100;
 }
