@@ -251,8 +251,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     closing = true;
     void stack.close().then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // Handled for good: a second signal while closing must not end the process half-way.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   // Started by `npm start` with a channel: when the launcher is gone, however it ended, so are we.
   if (process.connected) process.once('disconnect', stop);
 }

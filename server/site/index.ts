@@ -17,6 +17,7 @@ import {
   type UserRow,
 } from '../db/queries.ts';
 import * as data from './data.ts';
+import { registerAppLinks } from './app-links.ts';
 import type { FrameContext, SignedIn } from './layout.ts';
 import {
   chatConsolePage,
@@ -538,6 +539,7 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
       return send(reply, 200, signedOutPage());
     });
 
+    registerAppLinks(site, settings);
     site.get('/', async (_request, reply) => send(reply, 200, indexPage()));
     site.get('/politica-de-privacidade', async (_request, reply) => send(reply, 200, policyPage()));
     site.get('/termos-de-uso', async (_request, reply) => send(reply, 200, termsPage()));

@@ -14,10 +14,10 @@ import {
   settingsOutline,
   shirtOutline,
 } from 'ionicons/icons';
-import { AppRoot } from './app-root';
+import { SideMenuHost } from './side-menu';
 
 /**
- * The side menu's drawing; its state and operations are the root's. Loaded once a page with a
+ * The side menu's drawing; its state and operations are its holder's (the root). Loaded once a page with a
  * menu button is up, so that neither its components, its icons nor its styles are in the first
  * download.
  */
@@ -29,7 +29,7 @@ import { AppRoot } from './app-root';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenu {
-  protected readonly root = inject(AppRoot);
+  protected readonly root = inject(SideMenuHost);
 
   constructor() {
     addIcons({

@@ -1,34 +1,31 @@
-import {
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { SETTINGS, type Settings } from '../../app/settings';
-import { createFakePlatform, provideFakePlatform } from '../../platform/testing/providers';
-import { LocalStore } from '../../providers/local-store';
+import { Listeners } from '../../platform/listeners';
+import { AuthService, type SessionState } from '../../providers/auth.service';
+import { setUpPageTest, withFakeTimersAndCleanBed } from '../../testing/page-test';
 import { FIRST_LOAD_PATIENCE_MS, HomeFrame } from './home-frame';
 import { SITE_PROBE } from './site-probe';
 
 const SITE = 'https://www.tivora.example';
 const TOKEN = 'tk-home-42';
 
-async function setup(options: { reachable?: boolean } = {}) {
-  const fakes = createFakePlatform({ tokenUser: TOKEN });
+async function setup(options: { reachable?: boolean; online?: boolean } = {}) {
   const probe = vi.fn(async () => options.reachable ?? true);
-  TestBed.configureTestingModule({
+  // The root's session check, as far as the frame hears of it.
+  const sessionAnswers = new Listeners<SessionState>();
+  const { fakes, create } = await setUpPageTest({
+    store: { tokenUser: TOKEN },
+    settings: { siteOrigin: SITE },
+    prepare: (f) => (f.network.online = options.online ?? true),
     providers: [
-      provideFakePlatform(fakes),
-      { provide: SETTINGS, useValue: { siteOrigin: SITE } as Settings },
       { provide: SITE_PROBE, useValue: probe },
+      {
+        provide: AuthService,
+        useValue: { onSessionAnswer: (h: () => void) => sessionAnswers.add(h) },
+      },
     ],
   });
-  await TestBed.inject(LocalStore).load();
   const loads: number[] = [];
   let destroyed = false;
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const frame = runInInjectionContext(
-    injector,
+  const { page: frame, destroy: end } = create(
     () =>
       new HomeFrame({
         loaded: () => loads.push(Date.now()),
@@ -39,17 +36,14 @@ async function setup(options: { reachable?: boolean } = {}) {
   const destroy = () => {
     destroyed = true;
     frame.stop();
-    injector.destroy();
+    end();
   };
-  return { frame, fakes, probe, loads, destroy };
+  return { frame, fakes, probe, loads, destroy, sessionAnswers };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+type Harness = Awaited<ReturnType<typeof setup>>;
+
+withFakeTimersAndCleanBed();
 
 describe('HomeFrame', () => {
   it('builds a new cache-busting address at creation, and loads it once placed', async () => {
@@ -120,5 +114,53 @@ describe('HomeFrame', () => {
     h.frame.element.dispatchEvent(new Event('load'));
     await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS * 2);
     expect([h.loads.length, h.probe.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('the message tries again by itself: the site asked after 2, 4 ... s, loaded once it answers', async () => {
+    const h = await setup({ reachable: false });
+    await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS);
+    expect(h.frame.offline()).toBe(true);
+    const first = h.frame.element.src;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([h.probe.mock.calls.length, h.frame.offline()]).toEqual([2, true]);
+    h.probe.mockResolvedValue(true);
+    await vi.advanceTimersByTimeAsync(3999);
+    expect([h.probe.mock.calls.length, h.frame.offline()]).toEqual([2, true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([h.frame.offline(), h.frame.loading()]).toEqual([false, true]);
+    expect(h.frame.element.src).not.toBe(first);
+    // Loaded, it asks no more.
+    h.frame.loaded();
+    const asked = h.probe.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(h.probe.mock.calls.length).toBe(asked);
+  });
+
+  it.each([
+    ['the network comes back', (h: Harness) => h.fakes.network.goOnline()],
+    ['the session check reaches the server', (h: Harness) => h.sessionAnswers.emit('valid')],
+  ])('started without a network, it loads the site at once when %s', async (_when, back) => {
+    const h = await setup({ online: false, reachable: false });
+    expect(h.frame.offline()).toBe(true);
+    h.probe.mockResolvedValue(true);
+    h.fakes.network.online = true;
+    back(h);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.frame.offline(), h.frame.loading()]).toEqual([false, true]);
+  });
+
+  it('one load at a time: a tap during a quiet attempt is the only load', async () => {
+    const h = await setup({ reachable: false });
+    await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS);
+    let answer: (reachable: boolean) => void = () => undefined;
+    h.probe.mockImplementation(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    await vi.advanceTimersByTimeAsync(2000);
+    const retry = vi.spyOn(h.frame, 'retry');
+    h.frame.retry();
+    h.fakes.network.goOnline();
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect([h.frame.offline(), h.frame.loading()]).toEqual([false, true]);
   });
 });

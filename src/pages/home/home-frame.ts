@@ -1,8 +1,11 @@
 import { DOCUMENT, effect, inject, signal } from '@angular/core';
 import { FRAME_WARM_UP } from '../../app/early-start-providers';
 import { FirstScreen } from '../../app/first-screen';
+import { QuietRetry } from '../../app/quiet-retry';
 import { SETTINGS } from '../../app/settings';
+import { NETWORK } from '../../platform/network';
 import { WEB_FRAME, type FrameMessage } from '../../platform/web-frame';
+import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import {
   cacheBuster,
@@ -26,7 +29,8 @@ export interface FrameHost {
 
 /**
  * The Home page's frame of the signed-in site: placing it (the one warmed at start-up, or a new
- * one), its loads, the probe that tells a slow site from none, and the offline message's retry.
+ * one), its loads, the probe that tells a slow site from none, and the offline message, which
+ * retries by itself: at once when the network or the server is back, else quietly now and then.
  * Created in the page's injection context.
  */
 export class HomeFrame {
@@ -36,6 +40,8 @@ export class HomeFrame {
   private readonly firstScreen = inject(FirstScreen);
   private readonly probe = inject(SITE_PROBE);
   private readonly document = inject(DOCUMENT);
+  private readonly network = inject(NETWORK);
+  private readonly auth = inject(AuthService);
 
   /** The session token, read once. */
   readonly token = inject(LocalStore).get('tokenUser') ?? '';
@@ -54,6 +60,9 @@ export class HomeFrame {
   /** The shell itself set the frame's address: its next load tells whether the site is there. */
   private shellLoadPending = true;
   private firstLoadWatch: ReturnType<typeof setTimeout> | undefined;
+  /** While the message is shown: the site asked now and then, loaded again once it answers. */
+  private readonly comeBack = new QuietRetry(() => this.siteBack(), this.network);
+  private readonly stopHearingSession: () => void;
 
   constructor(private readonly host: FrameHost) {
     this.element.addEventListener('load', this.onLoad);
@@ -61,7 +70,9 @@ export class HomeFrame {
       this.element.classList.toggle('oculto', this.loading() || this.offline());
       this.element.classList.toggle('borrado', this.host.blurred());
     });
-    if (globalThis.navigator?.onLine === false) this.offline.set(true);
+    // The session check, tried again by the root, reached the server: the site is likely back.
+    this.stopHearingSession = this.auth.onSessionAnswer(() => this.comeBack.now());
+    if (!this.network.isOnline()) this.showOffline();
     this.watchFirstLoad();
   }
 
@@ -81,8 +92,8 @@ export class HomeFrame {
   /** Every load of the frame: the first, reloads, and the site's own navigations. */
   loaded(): void {
     if (showsBlankDocument(this.element)) return;
-    if (globalThis.navigator?.onLine === false) {
-      this.offline.set(true);
+    if (!this.network.isOnline()) {
+      this.showOffline();
       return;
     }
     this.loading.set(false);
@@ -93,13 +104,17 @@ export class HomeFrame {
       this.shellLoadPending = false;
       // The browser also reports a load when it shows its own error page in the frame.
       void this.probe(this.siteOrigin).then((reachable) => {
-        if (!this.host.destroyed()) this.offline.set(!reachable);
+        if (this.host.destroyed()) return;
+        if (!reachable) return this.showOffline();
+        this.comeBack.stop();
+        this.offline.set(false);
       });
     }
   }
 
   /** "Tentar novamente": the frame loads its address again, with the loading block. */
   retry(): void {
+    this.comeBack.stop();
     this.offline.set(false);
     this.loading.set(true);
     this.setAddress(siteFrameAddress(this.siteOrigin, this.token, { cache: cacheBuster() }));
@@ -111,6 +126,11 @@ export class HomeFrame {
     this.setAddress(siteFrameAddress(this.siteOrigin, this.token));
   }
 
+  /** Another of the site's pages, over whatever the frame shows (the session stays). */
+  show(address: string): void {
+    this.setAddress(address);
+  }
+
   /** Posts to the frame for the site's origin only; dropped while it shows another. */
   send(message: ShellMessage): void {
     this.webFrame.post(this.element, message, this.siteOrigin);
@@ -119,6 +139,23 @@ export class HomeFrame {
   stop(): void {
     this.element.removeEventListener('load', this.onLoad);
     clearTimeout(this.firstLoadWatch);
+    this.comeBack.stop();
+    this.stopHearingSession();
+  }
+
+  private showOffline(): void {
+    this.offline.set(true);
+    this.comeBack.start();
+  }
+
+  /** One quiet attempt: the site is asked first, and loaded only once it answers. */
+  private async siteBack(): Promise<boolean> {
+    const reachable = await this.probe(this.siteOrigin);
+    // Gone, or the user's own "Tentar novamente" came first: that load is the one.
+    if (this.host.destroyed() || !this.offline()) return true;
+    if (!reachable) return false;
+    this.retry();
+    return true;
   }
 
   private newFrame(): HTMLIFrameElement {
@@ -140,7 +177,7 @@ export class HomeFrame {
       void this.probe(this.siteOrigin).then((reachable) => {
         if (this.host.destroyed() || !this.loading()) return;
         if (reachable) this.watchFirstLoad();
-        else this.offline.set(true);
+        else this.showOffline();
       });
     }, FIRST_LOAD_PATIENCE_MS);
   }

@@ -7,6 +7,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { withFakeTimersAndCleanBed } from '../../testing/page-test';
 import { TAB_NAMES, TabSelection } from '../tabs/tab-selection';
 import { HomePushes } from './home-pushes';
 
@@ -44,12 +45,7 @@ function setup() {
   return { pushes, navigateForward, selected, router, overlapped: () => overlapped };
 }
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+withFakeTimersAndCleanBed();
 
 describe('HomePushes', () => {
   it('a burst of pushes goes one page at a time, the latest last, each in place of the other', async () => {

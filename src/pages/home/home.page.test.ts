@@ -1,27 +1,16 @@
-import {
-  Component,
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
-import { SETTINGS, type Settings } from '../../app/settings';
 import type { Topic, Topics } from '../../app/topics';
-import { REALTIME } from '../../platform/realtime';
-import { FakeRealtime } from '../../platform/testing/fake-realtime';
-import {
-  createFakePlatform,
-  provideFakePlatform,
-  type FakePlatform,
-} from '../../platform/testing/providers';
+import type { FakePlatform } from '../../platform/testing/providers';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
+import { setUpPageTest, withFakeTimersAndCleanBed, type PageTest } from '../../testing/page-test';
 import { TAB_NAMES, TabSelection } from '../tabs/tab-selection';
 import { HomePage } from './home.page';
 import { HOME_MODALS } from './modals';
@@ -51,6 +40,8 @@ interface Harness {
   /** A message from the site's frame. */
   site(text: unknown, origin?: string): void;
   destroy(): void;
+  /** Another page (a later Home), in its own injector. */
+  create: PageTest['create'];
 }
 
 const WATCHED: Topic[] = [
@@ -67,8 +58,6 @@ const WATCHED: Topic[] = [
 async function setup(
   options: { store?: Record<string, string>; tabsPresent?: boolean } = {},
 ): Promise<Harness> {
-  const fakes = createFakePlatform({ tokenUser: TOKEN, ...options.store });
-  fakes.webFrame.appOrigin = APP;
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const modal = {
     present: vi.fn(async () => undefined),
@@ -76,18 +65,15 @@ async function setup(
     onDidDismiss: vi.fn(() => new Promise(() => undefined)),
   };
   const modals = { create: vi.fn(async () => modal) };
-  TestBed.configureTestingModule({
+  const { fakes, create } = await setUpPageTest({
+    store: { tokenUser: TOKEN, ...options.store },
+    settings: { siteOrigin: SITE },
+    prepare: (f) => (f.webFrame.appOrigin = APP),
     providers: [
       provideRouter([
         { path: 'tabs/:tab', component: Blank },
         { path: 'tabs/home/:page', component: Blank },
       ]),
-      provideFakePlatform(fakes),
-      {
-        provide: SETTINGS,
-        useValue: { siteOrigin: SITE, apiUrl: 'http://127.0.0.1:1/api' } as Settings,
-      },
-      { provide: REALTIME, useValue: new FakeRealtime().factory },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: { toggle: vi.fn(async () => true) } },
       { provide: HOME_MODALS, useValue: async () => modals },
@@ -95,7 +81,6 @@ async function setup(
     ],
   });
   const store = TestBed.inject(LocalStore);
-  await store.load();
   const bus = TestBed.inject(EventBus);
   const router = TestBed.inject(Router);
   const api = TestBed.inject(ApiService);
@@ -121,8 +106,7 @@ async function setup(
     checks.push(session);
     return true;
   });
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const page = runInInjectionContext(injector, () => new HomePage());
+  const { page, destroy } = create(() => new HomePage());
   return {
     page,
     fakes,
@@ -138,22 +122,16 @@ async function setup(
     deletes,
     checks,
     site: (text, origin = SITE) => fakes.webFrame.receive(text, origin),
-    destroy: () => injector.destroy(),
+    destroy,
+    create,
   };
 }
 
 const topics = (h: Harness, topic: Topic) =>
   h.published.filter(([t]) => t === topic).map(([, values]) => values);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+withFakeTimersAndCleanBed();
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
 describe('HomePage: frame commands', () => {
   it('listens with one handler for the site origin, and every post goes to that origin only', async () => {
@@ -421,6 +399,62 @@ describe('HomePage: frame loads', () => {
   });
 });
 
+describe('HomePage: links the app is opened with', () => {
+  it('the link that started the app waits for the signed-in frame, then shows there; the latest of several', async () => {
+    const h = await setup();
+    h.fakes.appLinks.open(`${SITE}/post/21`);
+    h.fakes.appLinks.open(`${SITE}/perfil/7?aba=amigos`);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.page.frame.element.src).not.toContain('/perfil/');
+    expect(h.selected).toEqual([]);
+
+    h.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
+    expect(h.page.frame.element.src).toBe(`${SITE}/perfil/7?aba=amigos`);
+    expect(h.page.hideStories()).toBe(true);
+    // The page's own load that follows opens nothing again.
+    h.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
+  });
+
+  it('once signed in, a link shows at once; links elsewhere and to other pages are ignored', async () => {
+    const h = await setup();
+    h.page.frame.loaded();
+    const before = h.page.frame.element.src;
+    for (const link of [
+      'https://elsewhere.example/perfil/7',
+      `${SITE}/login_new?login_email=other&login_senha=token`,
+      'fb000000000000000://authorize/#access_token=x',
+    ]) {
+      h.fakes.appLinks.open(link);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).toBe(before);
+    expect(h.selected).toEqual([]);
+
+    h.fakes.appLinks.open(`${SITE}/time/3`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).toBe(`${SITE}/time/3`);
+  });
+
+  it('a link that comes after sign-out waits for the next Home, not the old one', async () => {
+    const h = await setup();
+    h.page.frame.loaded();
+    h.destroy();
+    h.fakes.appLinks.open(`${SITE}/evento/9`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).not.toContain('/evento/');
+
+    const next = h.create(() => new HomePage());
+    next.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.page.frame.element.src).toBe(`${SITE}/evento/9`);
+    next.destroy();
+  });
+});
+
 describe('HomePage: topics', () => {
   it('side menu entries select Home, close the search, hide the strip and tell the site', async () => {
     const h = await setup();
@@ -643,6 +677,125 @@ describe('HomePage: stories and quick actions', () => {
     h.page.backHistory();
     expect(h.fakes.webFrame.messages).toEqual([{ type: 'backHistory', data: null }]);
   });
+});
+
+describe('HomePage: one modal at a time', () => {
+  /** A modal whose closing the test decides. */
+  function heldModal() {
+    let close!: () => void;
+    const closed = new Promise<{ data: undefined }>((r) => (close = () => r({ data: undefined })));
+    return {
+      modal: {
+        present: vi.fn(async () => undefined),
+        onWillDismiss: vi.fn(() => closed),
+        onDidDismiss: vi.fn(() => closed),
+      },
+      close: () => close(),
+    };
+  }
+
+  it('a double tap on a story opens one viewer; once it closes the next tap opens again', async () => {
+    const h = await setup();
+    const first = heldModal();
+    h.modals.create.mockResolvedValueOnce(first.modal);
+    h.page.strip.openStoryViewer(0);
+    h.page.strip.openStoryViewer(0);
+    // The viewer's code loads meanwhile.
+    await vi.waitFor(() => expect(first.modal.present).toHaveBeenCalled());
+    h.page.strip.openStoryViewer(1);
+    // Nor does the site's field picker stack over it.
+    h.site('selectLocais');
+    h.site('openCam');
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.modals.create).toHaveBeenCalledTimes(1);
+    expect([h.nav.navigateForward.mock.calls, h.selected]).toEqual([[], []]);
+    first.close();
+    await vi.advanceTimersByTimeAsync(0);
+    h.page.strip.openStoryViewer(1);
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+    expect(h.modals.create.mock.calls[1]?.[0]).toMatchObject({ componentProps: { tapped: 1 } });
+  });
+
+  it('a viewer whose code cannot load leaves the gate open', async () => {
+    const h = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    h.modals.create.mockRejectedValueOnce(new Error('sem rede'));
+    h.page.strip.openStoryViewer(0);
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(0);
+    h.page.strip.openStoryViewer(0);
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+  });
+
+  it('two "openCam" in a row push one capture page', async () => {
+    const h = await setup();
+    let pushed!: (value: boolean) => void;
+    h.nav.navigateForward.mockImplementationOnce(() => new Promise((r) => (pushed = r)));
+    h.site('openCam');
+    h.site('openCam');
+    h.page.goToStory();
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(1);
+    pushed(true);
+    await vi.advanceTimersByTimeAsync(0);
+    h.page.goToStory();
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second "openMsg" before the chat appears hands over nothing more', async () => {
+    const h = await setup();
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(100);
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toHaveLength(1);
+    // The chat starts to appear: from then on it is the modal on screen that counts.
+    document.dispatchEvent(new CustomEvent('ionModalWillPresent'));
+    const shown = document.body.appendChild(document.createElement('ion-modal'));
+    await vi.advanceTimersByTimeAsync(0);
+    h.site('openMsg_10_Rui_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toHaveLength(1);
+    shown.remove();
+    h.site('openMsg_10_Rui_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toEqual([
+      [{ id: '9', name: 'Ana', avatar: 'x' }],
+      [{ id: '10', name: 'Rui', avatar: 'x' }],
+    ]);
+  });
+});
+
+describe('HomePage: the strip after a send or a deletion', () => {
+  it('a story the server took is fetched at once, without waiting for a Home-tab tap', async () => {
+    const h = await setup();
+    const stories = TestBed.inject(StoryService);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.feeds).toHaveLength(0);
+    stories.clipSent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.feeds).toHaveLength(1);
+    // The tap counter is as it was: the next "updateTM" only arms it.
+    h.bus.publish('updateTM', {});
+    expect(h.feeds).toHaveLength(1);
+  });
+
+  it.each([
+    ['kept', { success: true, stories: {} }, 1, []],
+    ['refused', { success: false }, 0, ['Não foi possível apagar sua história. Tente de novo.']],
+  ] as const)(
+    'a deletion the site asked for and the server %s',
+    async (_, reply, fetched, toasts) => {
+      const h = await setup();
+      vi.mocked(h.api.deleteStorie).mockImplementation((_request, answer) => answer(reply));
+      h.site('delete_storie-31-7');
+      await vi.advanceTimersByTimeAsync(0);
+      h.fakes.ui.tap('Deletar');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.feeds).toHaveLength(fetched);
+      expect(h.fakes.ui.toasts.map((t) => t.message)).toEqual(toasts);
+    },
+  );
 });
 
 describe('HomePage: tour', () => {

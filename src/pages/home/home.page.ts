@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   DestroyRef,
   ElementRef,
   afterNextRender,
@@ -55,10 +56,11 @@ import { PageTimers } from '../page-timers';
 import { TabSelection } from '../tabs/tab-selection';
 import { parseFrameMessage, type FrameCommand, type ShellMessage } from './frame-protocol';
 import { HomeFrame } from './home-frame';
+import { HomeLinks } from './home-links';
 import { HomePushes } from './home-pushes';
 import { HomeSearch } from './home-search';
 import { HomeTour } from './home-tour';
-import { HOME_MODALS, modalsOnDemand } from './modals';
+import { HOME_MODALS, ModalGate, modalPresenting, modalsOnDemand } from './modals';
 import { QuickActions } from './quick-actions';
 import { clubSign, placeLine } from './search-results';
 import { SiteRequests } from './site-requests';
@@ -67,6 +69,9 @@ import { watchTabsReturn } from './tabs-return';
 import { TapCounter } from './tap-counter';
 import type { TourStep } from './tour';
 import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
+
+/** How long the chat hand-over may take before the conversation starts to appear. */
+const CHAT_PATIENCE_MS = 3000;
 
 function notificationData(opened: OpenedNotification): PushData | undefined {
   const data: unknown = (opened as { notification?: { payload?: { additionalData?: unknown } } })
@@ -140,6 +145,10 @@ export class HomePage {
   /** The quick actions' icons, given to the icon component, which loads with them. */
   protected readonly fabIcons = { add, calendar, camera, createOutline, football };
 
+  /** One modal at a time: the viewer, the capture page, a chat, the field picker. */
+  private readonly document = inject(DOCUMENT);
+  private readonly modalGate = new ModalGate(this.document);
+
   // The page's own parts, each in its own class; they reach the page through these hosts.
   readonly frame = new HomeFrame({
     loaded: () => this.frameLoaded(),
@@ -147,7 +156,11 @@ export class HomePage {
     destroyed: () => this.destroyed,
   });
   private readonly pushes = new HomePushes();
-  private readonly requests = new SiteRequests({ send: (message) => this.send(message) });
+  private readonly links = new HomeLinks({ open: (address) => this.openSitePage(address) });
+  private readonly requests = new SiteRequests({
+    send: (message) => this.send(message),
+    modalGate: this.modalGate,
+  });
   readonly search = new HomeSearch({
     hideStories: this.hideStories,
     searchbar: () => this.searchbar(),
@@ -159,6 +172,7 @@ export class HomePage {
     content: () => this.content(),
     later: (ms, run) => this.timers.later(ms, run),
     destroyed: () => this.destroyed,
+    modalGate: this.modalGate,
   });
   readonly tour = new HomeTour((step) => {
     if (step === 'terceiro') this.search.closeSearch();
@@ -190,6 +204,7 @@ export class HomePage {
       this.timers.stop();
       this.tour.stop();
       this.pushes.stop();
+      this.links.stop();
     });
     afterNextRender(() => {
       const place = this.frameHost()?.nativeElement;
@@ -233,6 +248,7 @@ export class HomePage {
   /** Every load that shows the site: the first, reloads, and the site's own navigations. */
   private frameLoaded(): void {
     this.bus.publish('root:created', Date.now());
+    this.links.frameLoaded();
     this.timers.later(2000, () => void this.sendPosition());
   }
 
@@ -320,10 +336,16 @@ export class HomePage {
 
   // --- navigation ---------------------------------------------------------------------------
 
-  /** The chat hand-over: the conversations list (tab 1) must exist before "chat:to". */
+  /**
+   * The chat hand-over: the conversations list (tab 1) must exist before "chat:to". The list
+   * opens the chat a moment later; until it starts to appear, another request waits no turn.
+   */
   goToChat(id: UserId, name: string, avatar: string): void {
-    void this.tabs.selectAndWait(1).then(() => {
-      if (!this.destroyed) this.bus.publish('chat:to', { id, name, avatar });
+    this.modalGate.run(async () => {
+      await this.tabs.selectAndWait(1);
+      if (this.destroyed) return;
+      this.bus.publish('chat:to', { id, name, avatar });
+      await modalPresenting(this.document, CHAT_PATIENCE_MS);
     });
   }
 
@@ -339,9 +361,18 @@ export class HomePage {
     this.pushes.push('/tabs/home/mapa');
   }
 
+  /** A link to one of the site's pages: Home's own stack shows its root, the frame that page. */
+  private openSitePage(address: string): void {
+    void this.tabs.selectAndWait(0, { toRoot: true }).then(() => {
+      if (this.destroyed) return;
+      this.leaveForSite();
+      this.frame.show(address);
+    });
+  }
+
   /** The tab bar hides itself on pages pushed above a tab's root and returns with the root. */
   goToStory(): void {
-    void this.nav.navigateForward('/tabs/home/story', { animated: false });
+    this.modalGate.run(() => this.nav.navigateForward('/tabs/home/story', { animated: false }));
   }
 
   // --- event topics -------------------------------------------------------------------------

@@ -2,15 +2,16 @@ import { inject } from '@angular/core';
 import { SHARE } from '../../platform/share';
 import { SYSTEM_BROWSER } from '../../platform/system-browser';
 import { UI } from '../../platform/ui';
-import { ApiService } from '../../providers/api.service';
-import { LocalStore } from '../../providers/local-store';
+import { StoryService } from '../../providers/story.service';
 import { isId } from '../../providers/wire';
 import type { ShellMessage } from './frame-protocol';
-import { HOME_MODALS } from './modals';
+import { HOME_MODALS, type ModalGate } from './modals';
 
 /** What the site's requests need of the Home page that holds the frame. */
 export interface RequestsHost {
   send(message: ShellMessage): void;
+  /** One modal at a time. */
+  readonly modalGate: ModalGate;
 }
 
 /**
@@ -34,8 +35,7 @@ export class SiteRequests {
   private readonly share = inject(SHARE);
   private readonly systemBrowser = inject(SYSTEM_BROWSER);
   private readonly ui = inject(UI);
-  private readonly api = inject(ApiService);
-  private readonly store = inject(LocalStore);
+  private readonly stories = inject(StoryService);
   private readonly modals = inject(HOME_MODALS);
 
   constructor(private readonly host: RequestsHost) {}
@@ -62,29 +62,19 @@ export class SiteRequests {
       });
   }
 
+  /** The same question as the viewer's; a deleted story leaves the strip at once. */
   deleteStories(itemId: string): void {
-    void this.ui.actionSheet({
-      title: 'Deseja mesmo deletar?',
-      buttons: [
-        {
-          text: 'Deletar',
-          role: 'destructive',
-          handler: () => {
-            const token = this.store.get('tokenUser') ?? '';
-            this.api.deleteStorie({ idS: itemId, token }, () => undefined);
-          },
-        },
-        { text: 'Cancelar', role: 'cancel' },
-      ],
-    });
+    void this.stories.confirmDelete(itemId);
   }
 
   /** The field picker; the field chosen goes to the site as "setLocal". */
   selectLocais(): void {
-    // A modal page whose code could not load (no network in a browser): the page stays as it is.
-    void this.pickField().catch((error: unknown) => {
-      console.error('the page could not be opened', error);
-    });
+    this.host.modalGate.run(() =>
+      // A modal page whose code could not load (no network in a browser): the page stays as it is.
+      this.pickField().catch((error: unknown) => {
+        console.error('the page could not be opened', error);
+      }),
+    );
   }
 
   private async pickField(): Promise<void> {

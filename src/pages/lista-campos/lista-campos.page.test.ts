@@ -1,3 +1,4 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBus } from '../../app/event-bus';
@@ -34,6 +35,12 @@ interface Harness {
   events: unknown[];
 }
 
+function inModal(id: string): HTMLElement {
+  const modal = document.createElement('ion-modal');
+  modal.id = id;
+  return modal.appendChild(document.createElement('page-lista-campos'));
+}
+
 async function setup(options: { geolocation?: GeolocationPort } = {}): Promise<Harness> {
   const fakes = createFakePlatform({ tokenUser: 'tk-lista' });
   fakes.geolocation.position = FIX;
@@ -49,8 +56,14 @@ async function setup(options: { geolocation?: GeolocationPort } = {}): Promise<H
       { provide: REALTIME, useValue: new FakeRealtime().factory },
       {
         provide: ModalController,
-        useValue: { dismiss: vi.fn(async (data: unknown) => events.push(['dismiss', data])) },
+        useValue: {
+          dismiss: vi.fn(async (data: unknown, _role: unknown, id: unknown) =>
+            events.push(['dismiss', data, id]),
+          ),
+        },
       },
+      // Opened as a modal: the page closes that one, by its id.
+      { provide: ElementRef, useValue: new ElementRef(inModal('ion-overlay-6')) },
     ],
   });
   const requests: Harness['requests'] = [];
@@ -161,14 +174,18 @@ describe('ListaCamposPage', () => {
     [
       'a card returns its id and name',
       (page) => page.choose(page.campos()[1]!),
-      [['dismiss', { id: 8, nome: 'Campo do Ipiranga' }]],
+      [['dismiss', { id: 8, nome: 'Campo do Ipiranga' }, 'ion-overlay-6']],
     ],
-    ['the back control returns false', (page) => page.back(), [['dismiss', false]]],
+    [
+      'the back control returns false',
+      (page) => page.back(),
+      [['dismiss', false, 'ion-overlay-6']],
+    ],
     [
       'a team closes without a field, then asks for the team',
       (page) => page.openTeam(page.campos()[1]!.jogando!.visitante),
       [
-        ['dismiss', false],
+        ['dismiss', false, 'ion-overlay-6'],
         ['perfil:load', { id: 31 }],
       ],
     ],

@@ -1,25 +1,14 @@
-import {
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
-import { SETTINGS, type Settings } from '../../app/settings';
 import type { Topics } from '../../app/topics';
 import { BrowserGeolocation, GEOLOCATION, type GeolocationPort } from '../../platform/geolocation';
-import { REALTIME } from '../../platform/realtime';
-import { FakeRealtime } from '../../platform/testing/fake-realtime';
 import type { FakeMapView } from '../../platform/testing/fake-maps';
-import {
-  createFakePlatform,
-  provideFakePlatform,
-  type FakePlatform,
-} from '../../platform/testing/providers';
+import type { FakePlatform } from '../../platform/testing/providers';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { User } from '../../providers/user';
+import { setUpPageTest } from '../../testing/page-test';
 import { readCampo, type Campo } from './campo';
 import { janelaCampo } from './janela-campo';
 import { MAPA_ZOOM, MapaPage } from './mapa.page';
@@ -55,19 +44,16 @@ interface Harness {
 async function setup(
   options: { location?: false | typeof HERE; geolocation?: GeolocationPort } = {},
 ): Promise<Harness> {
-  const fakes = createFakePlatform({ tokenUser: 'tk-mapa' });
-  fakes.webFrame.appOrigin = APP;
-  fakes.geolocation.position = FIX;
   const pops = vi.fn(async () => undefined);
-  TestBed.configureTestingModule({
+  const { fakes, create } = await setUpPageTest({
+    store: { tokenUser: 'tk-mapa' },
+    settings: { siteOrigin: SITE },
+    prepare: (f) => {
+      f.webFrame.appOrigin = APP;
+      f.geolocation.position = FIX;
+    },
     providers: [
-      provideFakePlatform(fakes),
       options.geolocation ? { provide: GEOLOCATION, useValue: options.geolocation } : [],
-      {
-        provide: SETTINGS,
-        useValue: { siteOrigin: SITE, apiUrl: 'http://127.0.0.1:1/api' } as Settings,
-      },
-      { provide: REALTIME, useValue: new FakeRealtime().factory },
       { provide: NavController, useValue: { pop: pops } },
     ],
   });
@@ -82,8 +68,7 @@ async function setup(
   );
   const published: Topics['perfil:load'][] = [];
   TestBed.inject(EventBus).subscribe('perfil:load', (...values) => published.push(values));
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const page = runInInjectionContext(injector, () => new MapaPage());
+  const { page, destroy } = create(() => new MapaPage());
   const element = document.createElement('div');
   return {
     page,
@@ -98,7 +83,7 @@ async function setup(
       if (!map) throw new Error('no map was made');
       return map;
     },
-    destroy: () => injector.destroy(),
+    destroy,
   };
 }
 
@@ -272,6 +257,19 @@ describe('MapaPage: markers, windows and messages', () => {
     const h = await withFields();
     h.fakes.webFrame.receive(text, origin);
     expect(h.pops).toHaveBeenCalledTimes(pops);
+  });
+
+  it('left for another tab and back: "dismissMapa" and a window tap close it again', async () => {
+    const h = await withFields();
+    h.page.ionViewWillLeave();
+    // Meanwhile (another tab in front) the site's message does not pop the Home stack.
+    h.fakes.webFrame.receive('dismissMapa', SITE);
+    expect(h.pops).not.toHaveBeenCalled();
+    h.page.ionViewWillEnter();
+    h.page.ionViewDidEnter();
+    h.map().marker('Campo 9').tap();
+    h.map().openWindows[0]!.content!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(h.pops).toHaveBeenCalledTimes(1);
   });
 
   it('the locate button returns to the start even after the phone has moved', async () => {
