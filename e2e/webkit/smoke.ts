@@ -387,8 +387,8 @@ async function main(): Promise<number> {
   const missing = [!webDriver && 'WebKitWebDriver', !xvfb && 'Xvfb'].filter(Boolean);
   if (missing.length) {
     const sentence =
-      `The WebKit smoke needs ${missing.join(' and ')}: install them with ` +
-      '"apt-get install -y webkit2gtk-driver xvfb" (".ci/run" does it).';
+      `The WebKit smoke needs ${missing.join(' and ')}, which ` +
+      '"apt-get install -y webkit2gtk-driver xvfb" installs (".ci/run" does it when missing).';
     if (process.env['TIVORA_WEBKIT_SMOKE'] === 'skip' && !process.env['CI']) {
       console.log(`${sentence} Skipped, as TIVORA_WEBKIT_SMOKE=skip asks.`);
       return 0;
