@@ -20,7 +20,9 @@
   });
   window.addEventListener('unhandledrejection', function (event) {
     var reason = event.reason;
-    errors.push('unhandled rejection: ' + (reason && reason.stack ? reason.stack : String(reason)));
+    // WebKit's stacks leave out the message.
+    var stack = reason && reason.stack ? '\n' + reason.stack : '';
+    errors.push('unhandled rejection: ' + String(reason) + stack);
   });
 
   var position = { latitude: -23.5874, longitude: -46.6576, accuracy: 20 };

@@ -173,9 +173,9 @@ async function noScriptErrors(step: string): Promise<void> {
 }
 
 /** The first displayed element for the selector whose text contains `text`, if any. */
-async function shown(css: string, text?: string, within?: WebElement): Promise<WebElement | false> {
+async function shown(css: string, text?: string): Promise<WebElement | false> {
   const d = driver!;
-  const found = await (within ?? d).findElements(By.css(css));
+  const found = await d.findElements(By.css(css));
   for (const element of found) {
     // WebKit's displayedness check misses the toolkit's buttons, whose content is in a shadow
     // root: a box on screen, not hidden by any ancestor, is what a person sees.
@@ -238,12 +238,23 @@ async function click(
   });
 }
 
-/** Into the Home tab's framed site (signed in), or back out of it. */
+const collector = readFileSync(join(here, 'collector.js'), 'utf8');
+
+/**
+ * Into the Home tab's framed site; errors of its page since the last visit fail the smoke. The
+ * site is another origin's document, out of the app's reach: its collector goes in when the
+ * smoke first enters a page, so an error of a page's very start goes unseen.
+ */
 async function intoSite(): Promise<void> {
   const d = driver!;
   await d.switchTo().defaultContent();
   const frame = await visible('the framed site', 'page-home iframe');
   await d.switchTo().frame(frame);
+  const errors = (await d.executeScript(
+    `if (!window.__smokeErrors) {\n${collector}\n}\nreturn window.__smokeErrors.splice(0);`,
+  )) as string[];
+  if (errors.length)
+    throw new SmokeFailure(`the framed site: script errors:\n${errors.join('\n')}`);
 }
 
 async function path(): Promise<string> {
@@ -379,6 +390,7 @@ async function journey(): Promise<void> {
   await d.switchTo().defaultContent();
   await shot('campo-escolhido');
   await noScriptErrors('field picker');
+  await intoSite();
 }
 
 async function main(): Promise<number> {
