@@ -172,6 +172,18 @@ async function noScriptErrors(step: string): Promise<void> {
   if (errors.length) throw new SmokeFailure(`${step}: script errors:\n${errors.join('\n')}`);
 }
 
+/**
+ * The element's text, blanks folded. The driver's own rendered text of a conversation row gave
+ * its time alone.
+ */
+async function textOf(element: WebElement): Promise<string> {
+  const text = await driver!.executeScript(
+    `return arguments[0].textContent.replace(/\\s+/g, ' ').trim();`,
+    element,
+  );
+  return String(text);
+}
+
 /** The first displayed element for the selector whose text contains `text`, if any. */
 async function shown(css: string, text?: string): Promise<WebElement | false> {
   const d = driver!;
@@ -185,7 +197,7 @@ async function shown(css: string, text?: string): Promise<WebElement | false> {
       element,
     );
     if (!onScreen) continue;
-    if (text === undefined || (await element.getText()).includes(text)) return element;
+    if (text === undefined || (await textOf(element)).includes(text)) return element;
   }
   return false;
 }
@@ -321,7 +333,7 @@ async function journey(): Promise<void> {
   // The toolkit moves a button's name onto the native button inside it.
   const closeChat = `${chat} ion-header ion-buttons[slot="start"] ion-button`;
   await click('a conversation', 'page-lista-amigos .conversa .linha', undefined, chatOpen);
-  const partner = (await (await visible('the chat', `${chat} .titulo .nome`)).getText()).trim();
+  const partner = await textOf(await visible('the chat', `${chat} .titulo .nome`));
   const text = `Do WebKit ${Date.now().toString(36)}`;
   await click('the message box', `${chat} textarea`);
   await (await d.findElement(By.css(`${chat} textarea`))).sendKeys(text);
@@ -364,7 +376,7 @@ async function journey(): Promise<void> {
   const card = 'page-mapa app-campo-card';
   await visible('the list of fields', card);
   await shot('mapa-lista');
-  const chosen = await (await visible('a field', `${card} .nome`)).getText();
+  const chosen = await textOf(await visible('a field', `${card} .nome`));
   // The field's name is the card's button (the teams' names are buttons of their own).
   await click(`the field ${chosen}`, `${card} button.escolher`, chosen);
   await until('the Home page again', async () => (await path()) === '/tabs/home' || null);
@@ -382,7 +394,7 @@ async function journey(): Promise<void> {
   const picker = 'ion-modal page-lista-campos';
   await visible('the field picker', `${picker} app-campo-card`);
   await shot('lista-campos');
-  const picked = await (await visible('a field', `${picker} app-campo-card .nome`)).getText();
+  const picked = await textOf(await visible('a field', `${picker} app-campo-card .nome`));
   await click(`the field ${picked}`, `${picker} app-campo-card button.escolher`, picked);
   await until('the picker to close', async () => (await shown(picker)) === false);
   await intoSite();
