@@ -134,9 +134,8 @@ async function startDriver(webDriver: string, display: string): Promise<WebDrive
 function appWithCollector(): string {
   const built = resolve(root, process.env['TIVORA_E2E_APP_DIST'] ?? 'dist/e2e/browser');
   const page = join(built, 'index.html');
-  if (!existsSync(page)) {
-    throw new SmokeFailure(`no build at ${built}: run "node scripts/test.mjs build" first`);
-  }
+  // Without a build, the stand-in's start refuses it with the command that makes one.
+  if (!existsSync(page)) return built;
   const copy = mkdtempSync(join(tmpdir(), 'tivora-webkit-app-'));
   temporary.push(copy);
   cpSync(built, copy, { recursive: true });
