@@ -268,6 +268,20 @@ async function intoSite(): Promise<void> {
     throw new SmokeFailure(`the framed site: script errors:\n${errors.join('\n')}`);
 }
 
+/**
+ * Sends one of the site's commands with its control in the site's tools, in the framed site.
+ * Sent once: the site shows what it last sent to the app.
+ */
+async function siteCommand(word: string): Promise<void> {
+  // Read whether shown or not: what the app opens at once covers the site.
+  const sent = async () =>
+    (await driver!.executeScript(
+      `return document.getElementById('ultimo-envio')?.textContent === arguments[0];`,
+      word,
+    )) === true;
+  await click(`"Enviar ${word}"`, `button[data-enviar="${word}"]`, undefined, sent);
+}
+
 async function path(): Promise<string> {
   return new URL(await driver!.getCurrentUrl()).pathname;
 }
@@ -370,7 +384,7 @@ async function journey(): Promise<void> {
   await click('"Ferramentas"', 'button.ferramentas-abrir:not([disabled])', undefined, async () => {
     return (await shown('#ferramentas')) !== false;
   });
-  await click('"Enviar openMapa"', 'button[data-enviar="openMapa"]');
+  await siteCommand('openMapa');
   await d.switchTo().defaultContent();
   const card = 'page-mapa app-campo-card';
   await visible('the list of fields', card);
@@ -388,7 +402,7 @@ async function journey(): Promise<void> {
   await click('"Ferramentas"', 'button.ferramentas-abrir:not([disabled])', undefined, async () => {
     return (await shown('#ferramentas')) !== false;
   });
-  await click('"Enviar selectLocais"', 'button[data-enviar="selectLocais"]');
+  await siteCommand('selectLocais');
   await d.switchTo().defaultContent();
   const picker = 'ion-modal page-lista-campos';
   await visible('the field picker', `${picker} app-campo-card`);
