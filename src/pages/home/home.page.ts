@@ -125,7 +125,8 @@ export class HomePage {
   private readonly content = viewChild(IonContent);
   // By name: the search bar's code loads with the first search, after the first screen.
   private readonly searchbar = viewChild<IonSearchbar>('barra');
-  private readonly fab = viewChild<ElementRef<HTMLIonFabElement>>('fab');
+  // The element itself: the name alone gives the toolkit's wrapper component.
+  private readonly fab = viewChild('fab', { read: ElementRef<HTMLIonFabElement> });
   /** The quick-action button waits for the first screen: it is not what the user waits for. */
   protected readonly firstScreenShown = signal(false);
 
