@@ -13,7 +13,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const outputs = {
   android: 'android/app/build/outputs/bundle/release/app-release.aab',
-  iosArchive: 'ios/App/build/Tivora.xcarchive',
   iosExport: 'ios/App/build/export',
 };
 
@@ -32,6 +31,24 @@ export function onPath(name, env = process.env) {
 }
 
 const realTools = { exists: existsSync, onPath, platform: process.platform };
+
+/** The servers a store build must be given: the shipped settings point at this computer. */
+const SERVER_SETTINGS = [
+  'TIVORA_SITE_ORIGIN',
+  'TIVORA_API_URL',
+  'TIVORA_REALTIME_URL',
+  'TIVORA_VIDEO_UPLOAD_URL',
+];
+
+/** Why the deployment's servers are not fit for a store build, or undefined. */
+function serverRefusal(env) {
+  const wrong = SERVER_SETTINGS.filter((name) => !/^https:\/\/[^\s/]/.test(env[name] ?? ''));
+  if (!wrong.length) return undefined;
+  return (
+    `Set ${wrong.join(', ')} to the deployment's https addresses: the shipped settings point ` +
+    'at the local stand-in, and the phone apps allow no plain http.'
+  );
+}
 
 /** The web build and the sync both platforms start with. */
 function webSteps(platform) {
@@ -60,6 +77,8 @@ function androidSdk(env, tools, projectRoot) {
  * environment, where the Gradle build reads them: they are never put on a command line.
  */
 export function androidReleasePlan(env, tools = realTools, projectRoot = root) {
+  const servers = serverRefusal(env);
+  if (servers) return { refusal: servers };
   const keystore = env.TIVORA_ANDROID_KEYSTORE;
   if (!keystore) {
     return {
@@ -119,6 +138,8 @@ export function iosArchivePlan(env, tools = realTools) {
   if (!tools.onPath('pod', env)) {
     return { refusal: 'No CocoaPods: install it (brew install cocoapods); npx cap sync needs it.' };
   }
+  const servers = serverRefusal(env);
+  if (servers) return { refusal: servers };
   const team = env.TIVORA_IOS_TEAM_ID;
   if (!team || !/^[A-Z0-9]{10}$/.test(team)) {
     return {

@@ -14,7 +14,15 @@ function machine(files: string[], commands: string[], platform = 'linux') {
   };
 }
 
+const servers = {
+  TIVORA_SITE_ORIGIN: 'https://www.tivora.example',
+  TIVORA_API_URL: 'https://www.tivora.example/api',
+  TIVORA_REALTIME_URL: 'https://tempo-real.tivora.example',
+  TIVORA_VIDEO_UPLOAD_URL: 'https://www.tivora.example/uploadVideoStories.php',
+};
+
 const keystoreEnv = {
+  ...servers,
   TIVORA_ANDROID_KEYSTORE: 'keys/upload.jks',
   TIVORA_ANDROID_KEYSTORE_PASSWORD: 'store-secret',
   TIVORA_ANDROID_KEY_ALIAS: 'upload',
@@ -73,6 +81,12 @@ describe('npm run android:release', () => {
       /^No Android SDK/,
     ],
     ['no Java', { JAVA_HOME: undefined }, androidMachine, /^No Java: install a JDK 21/],
+    [
+      'the shipped servers',
+      { TIVORA_SITE_ORIGIN: undefined, TIVORA_API_URL: 'http://localhost:8200/api' },
+      androidMachine,
+      /^Set TIVORA_SITE_ORIGIN, TIVORA_API_URL to the deployment's https addresses/,
+    ],
   ])('refuses with %s, saying what to do', (_, change, tools, sentence) => {
     const plan = androidReleasePlan({ ...keystoreEnv, ...change }, tools, root);
     expect(plan.steps).toBeUndefined();
@@ -94,7 +108,7 @@ describe('npm run android:release', () => {
       process.execPath,
       [resolve(import.meta.dirname, 'release.mjs'), 'android'],
       {
-        env: { PATH: process.env['PATH'] },
+        env: { PATH: process.env['PATH'], ...servers },
         encoding: 'utf8',
       },
     );
@@ -106,7 +120,7 @@ describe('npm run android:release', () => {
 
 describe('npm run ios:archive', () => {
   const mac = machine([], ['xcodebuild', 'pod'], 'darwin');
-  const team = { TIVORA_IOS_TEAM_ID: 'AB12CD34EF' };
+  const team = { ...servers, TIVORA_IOS_TEAM_ID: 'AB12CD34EF' };
 
   it('builds, syncs, archives the Release configuration for the team and exports it with the options file', () => {
     const plan = iosArchivePlan(team, mac);
@@ -160,10 +174,16 @@ describe('npm run ios:archive', () => {
     ],
     ['without Xcode', team, machine([], ['pod'], 'darwin'), /^No xcodebuild: install Xcode 16/],
     ['without CocoaPods', team, machine([], ['xcodebuild'], 'darwin'), /^No CocoaPods/],
-    ['without a team', {}, mac, /^Set TIVORA_IOS_TEAM_ID/],
+    ['without a team', servers, mac, /^Set TIVORA_IOS_TEAM_ID/],
+    [
+      'without the servers',
+      { ...team, TIVORA_REALTIME_URL: '' },
+      mac,
+      /^Set TIVORA_REALTIME_URL to the deployment's https addresses/,
+    ],
     [
       'with a team id of another form',
-      { TIVORA_IOS_TEAM_ID: 'AB12 CD34' },
+      { ...servers, TIVORA_IOS_TEAM_ID: 'AB12 CD34' },
       mac,
       /^Set TIVORA_IOS_TEAM_ID/,
     ],

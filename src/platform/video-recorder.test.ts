@@ -1,4 +1,9 @@
-import { OneRecording, clipFromRecorderUrl, type RecordedClip } from './video-recorder';
+import {
+  BrowserVideoRecorder,
+  OneRecording,
+  clipFromRecorderUrl,
+  type RecordedClip,
+} from './video-recorder';
 
 const toPlayUrl = (fileUrl: string) => `http://localhost/_capacitor_file_${fileUrl.slice(7)}`;
 
@@ -76,5 +81,21 @@ describe('OneRecording', () => {
     expect([await one.started, await one.clip]).toEqual([false, null]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(finish.mock.calls).toEqual([[false]]);
+  });
+});
+
+describe('BrowserVideoRecorder.release', () => {
+  it("frees a clip's object URL, and leaves any other address alone", () => {
+    const revoke = vi.fn();
+    const original = URL.revokeObjectURL;
+    URL.revokeObjectURL = revoke;
+    try {
+      const recorder = new BrowserVideoRecorder(document, undefined);
+      recorder.release({ name: 'v.webm', fileUrl: 'blob:http://localhost/1f2e', playUrl: 'x' });
+      recorder.release({ name: 'v.mp4', fileUrl: 'file:///dados/v.mp4', playUrl: 'x' });
+    } finally {
+      URL.revokeObjectURL = original;
+    }
+    expect(revoke.mock.calls).toEqual([['blob:http://localhost/1f2e']]);
   });
 });

@@ -126,6 +126,11 @@ export class HomeFrame {
     this.setAddress(siteFrameAddress(this.siteOrigin, this.token));
   }
 
+  /** Another of the site's pages, over whatever the frame shows (the session stays). */
+  show(address: string): void {
+    this.setAddress(address);
+  }
+
   /** Posts to the frame for the site's origin only; dropped while it shows another. */
   send(message: ShellMessage): void {
     this.webFrame.post(this.element, message, this.siteOrigin);

@@ -10,7 +10,7 @@ import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
-import { setUpPageTest, withFakeTimersAndCleanBed } from '../../testing/page-test';
+import { setUpPageTest, withFakeTimersAndCleanBed, type PageTest } from '../../testing/page-test';
 import { TAB_NAMES, TabSelection } from '../tabs/tab-selection';
 import { HomePage } from './home.page';
 import { HOME_MODALS } from './modals';
@@ -40,6 +40,8 @@ interface Harness {
   /** A message from the site's frame. */
   site(text: unknown, origin?: string): void;
   destroy(): void;
+  /** Another page (a later Home), in its own injector. */
+  create: PageTest['create'];
 }
 
 const WATCHED: Topic[] = [
@@ -121,6 +123,7 @@ async function setup(
     checks,
     site: (text, origin = SITE) => fakes.webFrame.receive(text, origin),
     destroy,
+    create,
   };
 }
 
@@ -393,6 +396,62 @@ describe('HomePage: frame loads', () => {
     await vi.advanceTimersByTimeAsync(2500);
     expect(h.fakes.webFrame.messages).toEqual([]);
     expect(h.api.location).toEqual({ latitude: 1, longitude: 2 });
+  });
+});
+
+describe('HomePage: links the app is opened with', () => {
+  it('the link that started the app waits for the signed-in frame, then shows there; the latest of several', async () => {
+    const h = await setup();
+    h.fakes.appLinks.open(`${SITE}/post/21`);
+    h.fakes.appLinks.open(`${SITE}/perfil/7?aba=amigos`);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.page.frame.element.src).not.toContain('/perfil/');
+    expect(h.selected).toEqual([]);
+
+    h.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
+    expect(h.page.frame.element.src).toBe(`${SITE}/perfil/7?aba=amigos`);
+    expect(h.page.hideStories()).toBe(true);
+    // The page's own load that follows opens nothing again.
+    h.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
+  });
+
+  it('once signed in, a link shows at once; links elsewhere and to other pages are ignored', async () => {
+    const h = await setup();
+    h.page.frame.loaded();
+    const before = h.page.frame.element.src;
+    for (const link of [
+      'https://elsewhere.example/perfil/7',
+      `${SITE}/login_new?login_email=other&login_senha=token`,
+      'fb000000000000000://authorize/#access_token=x',
+    ]) {
+      h.fakes.appLinks.open(link);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).toBe(before);
+    expect(h.selected).toEqual([]);
+
+    h.fakes.appLinks.open(`${SITE}/time/3`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).toBe(`${SITE}/time/3`);
+  });
+
+  it('a link that comes after sign-out waits for the next Home, not the old one', async () => {
+    const h = await setup();
+    h.page.frame.loaded();
+    h.destroy();
+    h.fakes.appLinks.open(`${SITE}/evento/9`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).not.toContain('/evento/');
+
+    const next = h.create(() => new HomePage());
+    next.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(next.page.frame.element.src).toBe(`${SITE}/evento/9`);
+    next.destroy();
   });
 });
 

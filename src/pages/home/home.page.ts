@@ -56,6 +56,7 @@ import { PageTimers } from '../page-timers';
 import { TabSelection } from '../tabs/tab-selection';
 import { parseFrameMessage, type FrameCommand, type ShellMessage } from './frame-protocol';
 import { HomeFrame } from './home-frame';
+import { HomeLinks } from './home-links';
 import { HomePushes } from './home-pushes';
 import { HomeSearch } from './home-search';
 import { HomeTour } from './home-tour';
@@ -124,7 +125,8 @@ export class HomePage {
   private readonly content = viewChild(IonContent);
   // By name: the search bar's code loads with the first search, after the first screen.
   private readonly searchbar = viewChild<IonSearchbar>('barra');
-  private readonly fab = viewChild<ElementRef<HTMLIonFabElement>>('fab');
+  // The element itself: the name alone gives the toolkit's wrapper component.
+  private readonly fab = viewChild('fab', { read: ElementRef<HTMLIonFabElement> });
   /** The quick-action button waits for the first screen: it is not what the user waits for. */
   protected readonly firstScreenShown = signal(false);
 
@@ -155,6 +157,7 @@ export class HomePage {
     destroyed: () => this.destroyed,
   });
   private readonly pushes = new HomePushes();
+  private readonly links = new HomeLinks({ open: (address) => this.openSitePage(address) });
   private readonly requests = new SiteRequests({
     send: (message) => this.send(message),
     modalGate: this.modalGate,
@@ -202,6 +205,7 @@ export class HomePage {
       this.timers.stop();
       this.tour.stop();
       this.pushes.stop();
+      this.links.stop();
     });
     afterNextRender(() => {
       const place = this.frameHost()?.nativeElement;
@@ -245,6 +249,7 @@ export class HomePage {
   /** Every load that shows the site: the first, reloads, and the site's own navigations. */
   private frameLoaded(): void {
     this.bus.publish('root:created', Date.now());
+    this.links.frameLoaded();
     this.timers.later(2000, () => void this.sendPosition());
   }
 
@@ -355,6 +360,15 @@ export class HomePage {
 
   goToMapa(): void {
     this.pushes.push('/tabs/home/mapa');
+  }
+
+  /** A link to one of the site's pages: Home's own stack shows its root, the frame that page. */
+  private openSitePage(address: string): void {
+    void this.tabs.selectAndWait(0, { toRoot: true }).then(() => {
+      if (this.destroyed) return;
+      this.leaveForSite();
+      this.frame.show(address);
+    });
   }
 
   /** The tab bar hides itself on pages pushed above a tab's root and returns with the root. */

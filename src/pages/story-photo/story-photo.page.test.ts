@@ -237,6 +237,26 @@ describe('StoryPhotoPage: photos', () => {
     expect([h.sends.length, h.nav.navigateBack.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it.each<[string, (page: StoryPhotoPage) => unknown, (h: Harness) => unknown[]]>([
+    ['"Galeria" opens the library', (p) => p.library(), (h) => h.fakes.camera.requests],
+    [
+      '"Tirar foto" takes a picture',
+      (p) => p.takePicture(),
+      (h) => h.fakes.cameraPreview.calls.filter((c) => c.call === 'takePicture'),
+    ],
+    [
+      '"Gravar vídeo" records',
+      (p) => p.video.captureVideo(),
+      (h) => h.fakes.videoRecorder.recordings,
+    ],
+  ])('a double tap on %s once', async (_, tap, done) => {
+    const h = await setup({ platform: 'ios' });
+    void tap(h.page);
+    void tap(h.page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done(h)).toHaveLength(1);
+  });
+
   it('a library picture that cannot be decoded: the preview runs again and a toast says so', async () => {
     const h = await setup();
     h.crop.mockImplementation((_d, _w, _h, done) => done(null));

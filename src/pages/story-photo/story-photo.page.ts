@@ -236,7 +236,8 @@ export class StoryPhotoPage {
   // --- photo ----------------------------------------------------------------------------------
 
   async takePicture(): Promise<void> {
-    if (!this.destinationChecked()) return;
+    // A second tap finds the first picture on its way.
+    if (this.mode() !== 'camera' || !this.destinationChecked()) return;
     this.mode.set('loading');
     this.showLoading('Carregando...');
     const picture = await this.preview.takePicture({ quality: 100, ...this.screen });

@@ -84,8 +84,8 @@ export class StoryVideo {
     this.host.mode.set('recording');
     this.recorded.set(0);
     // The count, like the recorder's limit, runs from the moment the camera records.
-    void recording.started.then((recording) => {
-      if (!recording || this.recording === null || this.host.left()) return;
+    void recording.started.then((records) => {
+      if (!records || this.recording !== recording || this.host.left()) return;
       this.ticker = setInterval(
         () => this.recorded.set(Math.min(MAX_CLIP_SECONDS, this.recorded() + 1)),
         1000,

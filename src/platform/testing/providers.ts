@@ -1,4 +1,5 @@
 import { InjectionToken, inject, type Provider } from '@angular/core';
+import { APP_LINKS } from '../app-links';
 import { APP_STATE } from '../app-state';
 import { CAMERA } from '../camera';
 import { CAMERA_PREVIEW } from '../camera-preview';
@@ -21,6 +22,7 @@ import { UI } from '../ui';
 import { UPLOAD } from '../upload';
 import { VIDEO_RECORDER } from '../video-recorder';
 import { WEB_FRAME } from '../web-frame';
+import { FakeAppLinks } from './fake-app-links';
 import { FakeAppState } from './fake-app-state';
 import { FakeCamera } from './fake-camera';
 import { FakeCameraPreview } from './fake-camera-preview';
@@ -66,6 +68,7 @@ export interface FakePlatform {
   splashScreen: FakeSplashScreen;
   keyboard: FakeKeyboard;
   appState: FakeAppState;
+  appLinks: FakeAppLinks;
   upload: FakeUpload;
   network: FakeNetwork;
 }
@@ -92,6 +95,7 @@ export function createFakePlatform(storage: Record<string, string> = {}): FakePl
     splashScreen: new FakeSplashScreen(),
     keyboard: new FakeKeyboard(),
     appState: new FakeAppState(),
+    appLinks: new FakeAppLinks(),
     upload: new FakeUpload(),
     network: new FakeNetwork(),
   };
@@ -127,6 +131,7 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: SPLASH_SCREEN, useValue: fakes.splashScreen },
     { provide: KEYBOARD, useValue: fakes.keyboard },
     { provide: APP_STATE, useValue: fakes.appState },
+    { provide: APP_LINKS, useValue: fakes.appLinks },
     { provide: UPLOAD, useValue: fakes.upload },
     { provide: NETWORK, useValue: fakes.network },
   ];
