@@ -9,7 +9,7 @@
 // on 127.0.0.1; bounded in time. A benchmark: it asserts nothing.
 //   npm run bench:chat-soak   (BENCH_CHAT_NO_BUILD=1 reuses the last build; BENCH_CHAT_PORT
 //   moves its ports: app at base + 10, site and API + 11, realtime + 12)
-/* global MutationObserver, localStorage -- run in the page */
+/* global localStorage -- run in the page */
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -123,7 +123,7 @@ const partner = accounts.find((b) => b.user.id === partnerEntry.id);
 const nameOf = (who, other) => who.list.find((e) => e.id === other.user.id).nome;
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
-/** When each text first showed on the receiving phone, in ms since the epoch. */
+/** When each text first reached the receiving phone, in ms since the epoch. */
 const arrivals = new Map();
 
 async function phone(who, other) {
@@ -134,28 +134,34 @@ async function phone(who, other) {
     hasTouch: true,
     locale: 'pt-BR',
   });
-  await context.exposeBinding('__chegou', (_source, text) => {
-    if (!arrivals.has(text)) arrivals.set(text, Date.now());
-  });
   await context.addInitScript(
     ([token, tour]) => {
       if (!localStorage.getItem('tokenUser')) localStorage.setItem('tokenUser', token);
       localStorage.setItem('seedSlide', '1');
       localStorage.setItem('jaTC', 'true');
       localStorage.setItem('tour', tour);
-      // Every received bubble, as it first shows.
-      new MutationObserver(() => {
-        for (const node of document.querySelectorAll('.mensagem.dele .texto')) {
-          if (!node.dataset.visto) {
-            node.dataset.visto = '1';
-            window.__chegou(node.textContent ?? '');
-          }
-        }
-      }).observe(document, { childList: true, subtree: true, characterData: true });
     },
     [who.token, TOUR_DONE],
   );
   const page = await context.newPage();
+  // A message has reached the phone when it came live or in a history it read.
+  const arrived = (text) => {
+    if (!arrivals.has(text)) arrivals.set(text, Date.now());
+  };
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string' || !payload.startsWith('42["private_msg"')) return;
+      arrived(JSON.parse(payload.slice(2))[1].msg);
+    }),
+  );
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/chatMsgs')) return;
+    try {
+      for (const m of await response.json()) if (m.userId === other.user.id) arrived(m.message);
+    } catch {
+      // A history that did not come whole counts for nothing.
+    }
+  });
   if (process.env.BENCH_SOAK_DEBUG) {
     page.on('console', (m) => console.log(`[${who.user.id}] ${m.type()}: ${m.text()}`));
     page.on('websocket', (ws) => console.log(`[${who.user.id}] websocket ${ws.url()}`));
@@ -228,8 +234,11 @@ let cutOn = false;
 async function cut(ms, reload) {
   cutOn = true;
   await b.context.setOffline(true);
-  // The server forgets the phone at once, as when its network is really gone.
-  realtime.io.in(`user:${b.who.user.id}`).disconnectSockets(true);
+  // Its connections break as when the network is really gone (not a disconnect the server asks
+  // for, after which a client does not come back by itself).
+  for (const socket of realtime.io.sockets.sockets.values()) {
+    if (socket.data.userId === b.who.user.id) socket.conn.close();
+  }
   if (reload) {
     await burst('b', between(3, 8));
     let release;
@@ -260,6 +269,7 @@ const reloadAt = [...cutAt][between(0, cutAt.size - 1)];
 const pendingEvents = [];
 let index = 0;
 let cutsDone = 0;
+let reloaded = false;
 let restartsDone = 0;
 while (planned.a < PER_SIDE || planned.b < PER_SIDE) {
   if (restartAt.has(index) && restartsDone < RESTARTS) {
@@ -269,7 +279,9 @@ while (planned.a < PER_SIDE || planned.b < PER_SIDE) {
   if (cutAt.has(index) || (index >= expectedBursts && cutsDone < CUTS)) {
     if (!cutOn) {
       cutsDone += 1;
-      pendingEvents.push(cut(between(2000, 20000), index === reloadAt));
+      const reload = !reloaded && index >= reloadAt;
+      reloaded ||= reload;
+      pendingEvents.push(cut(between(2000, 20000), reload));
     }
   }
   const side = planned.a >= PER_SIDE ? 'b' : planned.b >= PER_SIDE ? 'a' : rnd() < 0.5 ? 'a' : 'b';
@@ -284,7 +296,8 @@ while (restartsDone < RESTARTS || cutsDone < CUTS) {
   }
   if (cutsDone < CUTS && !cutOn) {
     cutsDone += 1;
-    const reload = reloadAt === undefined && cutsDone === CUTS;
+    const reload = !reloaded && cutsDone === CUTS;
+    reloaded ||= reload;
     // Something to deliver after the cut: a burst from each side while it lasts.
     const cutting = cut(between(2000, 20000), reload);
     await burst('a', between(1, 5));

@@ -195,10 +195,7 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
 
   function bind(socket: ChatSocket, userId: number): void {
     // Shut out for a flood: the connection ends here.
-    if (pausedAccount(userId)) {
-      socket.disconnect(true);
-      return;
-    }
+    if (pausedAccount(userId)) return drop(socket);
     const previous = socket.data.userId;
     if (previous === userId) return;
     if (previous !== undefined) void socket.leave(room(previous));
@@ -206,6 +203,12 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     void socket.join(room(userId));
     log(`conexão ${socket.id} identificada como usuário ${userId}`);
   }
+
+  /**
+   * Ends a connection as a broken one, not as a disconnect the server asks for: the account's
+   * other, well-behaved phones come back by themselves once the pause is over.
+   */
+  const drop = (socket: ChatSocket): void => socket.conn.close();
 
   /** Per account: refusals for a limit in the current window, and until when it is shut out. */
   const floods = new Map<number, { count: number; since: number; pausedUntil: number }>();
@@ -226,7 +229,9 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       log(`usuário ${userId}: excesso de eventos, conexões encerradas por um tempo`);
       flood.pausedUntil = t + FLOOD_CUTOFF.pauseMs;
     }
-    io.in(room(userId)).disconnectSockets(true);
+    for (const socket of io.sockets.sockets.values()) {
+      if (socket.data.userId === userId) drop(socket);
+    }
     return true;
   }
 
