@@ -11,6 +11,7 @@
 //   moves its ports: app at base + 10, site and API + 11, realtime + 12)
 /* global localStorage -- run in the page */
 import { createServer } from 'node:http';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { tsImport } from 'tsx/esm/api';
@@ -405,11 +406,20 @@ for (const [side, it, other] of [
     lost: f.lost,
     duplicated: f.duplicatedKept + duplicatedShown,
     outOfOrder: f.outOfOrder + shownOutOfOrder,
+    outOfOrderKept: f.outOfOrder,
+    outOfOrderShown: shownOutOfOrder,
+    received,
     falselySent,
     failedShown: own.filter((m) => m.failed).length,
     pendingLeft: outbox.filter((m) => m.state !== 'sent').length,
   });
 }
+
+// The run's details, for a closer look.
+writeFileSync(
+  join(out, 'chat-soak-details.json'),
+  JSON.stringify({ written, rows, recoveries, results, arrivals: [...arrivals] }, null, 1),
+);
 
 // Delays after each recovery: of the messages written before it and arriving after it.
 const at = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -431,6 +441,7 @@ console.log(
 console.log(
   'phone   written   delivered   lost   duplicated   out of order   shown sent, not kept   "Não enviada"   unsent left',
 );
+console.log('(out of order: as kept by the server / as shown by the receiver)');
 for (const r of results) {
   console.log(
     [
@@ -439,7 +450,7 @@ for (const r of results) {
       String(r.delivered).padStart(11),
       String(r.lost).padStart(6),
       String(r.duplicated).padStart(12),
-      String(r.outOfOrder).padStart(14),
+      `${r.outOfOrder} (${r.outOfOrderKept}/${r.outOfOrderShown})`.padStart(14),
       String(r.falselySent).padStart(22),
       String(r.failedShown).padStart(15),
       String(r.pendingLeft).padStart(13),

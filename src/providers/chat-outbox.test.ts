@@ -3,6 +3,7 @@ import type { UserId } from './chat-message';
 import {
   ChatOutbox,
   HISTORY_WINDOW,
+  LOST_LIMIT,
   OUTBOX_PACE,
   RECONCILE_WAIT_MS,
   type HistoryRecord,
@@ -149,12 +150,16 @@ describe('ChatOutbox and the history', () => {
     expect(state(kept!)).toBe('done');
     expect(sent()).toEqual(['guardada', 'perdida', 'perdida', 'depois']);
 
-    // Lost a second time: it no longer goes by itself.
-    connection.serverEmit('disconnect');
-    connection.serverEmit('connect');
-    outbox.reconcile(PARTNER, history(kept!, later!), outbox.connectionNumber);
+    // Lost again and again: it no longer goes by itself.
+    for (let n = 1; n < LOST_LIMIT; n += 1) {
+      expect(state(lost!)).toBe('sent');
+      connection.serverEmit('disconnect');
+      connection.serverEmit('connect');
+      outbox.reconcile(PARTNER, history(kept!, later!), outbox.connectionNumber);
+    }
     expect(state(lost!)).toBe('failed');
     expect(state(later!)).toBe('done');
+    expect(sent().filter((m) => m === 'perdida')).toHaveLength(LOST_LIMIT);
   });
 
   it('judges nothing that went out over the connection the history was asked on', () => {

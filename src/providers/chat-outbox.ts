@@ -44,8 +44,11 @@ export interface HistoryRecord {
 export const OUTBOX_PACE = { burst: 10, everyMs: 300 };
 /** The history holds at most this many messages: a shorter one is the whole conversation. */
 export const HISTORY_WINDOW = 200;
-/** Found missing this often after going out, a message waits for a tap instead. */
-const LOST_LIMIT = 2;
+/**
+ * Found missing this often after going out, a message waits for a tap instead: a server that
+ * drops it silently every time is not sent it forever.
+ */
+export const LOST_LIMIT = 5;
 /** How long a conversation's queue waits for its history before it goes on without it. */
 export const RECONCILE_WAIT_MS = 10_000;
 
@@ -76,7 +79,7 @@ export function newClientId(now = Date.now()): string {
  * as sent once it has left; the server's "erro" naming it makes it not sent (a limit: sent again
  * after the wait named), and the history read after a new connection decides for the rest: what
  * it holds is done, what it lacks goes out again (the server keeps a message once by its id), and
- * after a second loss waits for a tap.
+ * after repeated losses waits for a tap.
  */
 export class ChatOutbox {
   private list: Outgoing[];
@@ -141,7 +144,7 @@ export class ChatOutbox {
   /**
    * The conversation's history, asked for while `asked` was the current connection: what it
    * holds of ours is done; what went out over an earlier connection and is not in it goes out
-   * again, or after a second loss waits for a tap.
+   * again, or after repeated losses waits for a tap.
    */
   reconcile(partner: UserId, history: readonly HistoryRecord[], asked: number): void {
     const me = this.sender();
