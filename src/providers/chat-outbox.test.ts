@@ -186,6 +186,46 @@ describe('ChatOutbox and the history', () => {
     expect(state(old!)).toBe('sent');
   });
 
+  it.each([
+    ['older than ours: what it lacks was lost, and goes again', -60_000, 2],
+    ['newer than ours: it cannot tell, and waits', 60_000, 1],
+  ])(
+    'a full history, the phone 5 minutes behind the server, its oldest %s',
+    (_, oldestFromOurs, sends) => {
+      const { connection, outbox, write, sent } = setup();
+      const serverAhead = 5 * 60_000;
+      const at = (phoneMs: number) => Math.floor((phoneMs + serverAhead) / 1000);
+      connection.serverEmit('connect');
+      // One kept earlier tells the two clocks apart.
+      const [first] = write('primeira');
+      outbox.reconcile(
+        PARTNER,
+        [
+          {
+            userId: ME,
+            toUserId: PARTNER,
+            message: 'primeira',
+            clientId: first!.c,
+            time: at(first!.t),
+          },
+        ],
+        outbox.connectionNumber,
+      );
+      vi.advanceTimersByTime(5 * 60_000);
+      const [lost] = write('perdida');
+      connection.serverEmit('disconnect');
+      connection.serverEmit('connect');
+      const full = Array.from({ length: HISTORY_WINDOW }, (_, n) => ({
+        userId: PARTNER,
+        toUserId: ME,
+        message: `dele ${n}`,
+        time: at(lost!.t + oldestFromOurs) + n,
+      }));
+      outbox.reconcile(PARTNER, full, outbox.connectionNumber);
+      expect(sent().filter((m) => m === 'perdida')).toHaveLength(sends);
+    },
+  );
+
   it('knows a repeated "ok" by its id: one kept, the other goes again', () => {
     const { connection, outbox, write, history, sent, state } = setup();
     connection.serverEmit('connect');

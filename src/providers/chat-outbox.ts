@@ -35,6 +35,8 @@ export interface HistoryRecord {
   toUserId: UserId;
   message: string;
   clientId?: string;
+  /** When the server kept it, in seconds of its clock. */
+  time?: number;
 }
 
 /**
@@ -49,6 +51,8 @@ export const HISTORY_WINDOW = 200;
  * drops it silently every time is not sent it forever.
  */
 export const LOST_LIMIT = 5;
+/** The server's clock counts whole seconds; and a little more, for the way there. */
+const CLOCK_MARGIN_MS = 5000;
 /** How long a conversation's queue waits for its history before it goes on without it. */
 export const RECONCILE_WAIT_MS = 10_000;
 
@@ -84,6 +88,11 @@ export function newClientId(now = Date.now()): string {
 export class ChatOutbox {
   private list: Outgoing[];
   private epoch = 0;
+  /**
+   * How far the server's clock is ahead of this phone's, at most (what a message took from being
+   * written to being kept, at its quickest); unknown until a history has held one of ours.
+   */
+  private skew: number | undefined;
   private tokens = OUTBOX_PACE.burst;
   private tokensAt = Date.now();
   private holdUntil = 0;
@@ -171,6 +180,17 @@ export class ChatOutbox {
       }
     }
     const whole = history.length < HISTORY_WINDOW;
+    const times = new Map(
+      own.flatMap((h) => (h.clientId && h.time !== undefined ? [[h.clientId, h.time]] : [])),
+    );
+    const samples = mine.flatMap((m) => (times.has(m.c) ? [times.get(m.c)! * 1000 - m.t] : []));
+    // The quickest ever: a message that waited offline says nothing of the clocks.
+    if (samples.length > 0) this.skew = Math.min(this.skew ?? Infinity, ...samples);
+    const oldest = Math.min(...history.map((h) => h.time ?? Infinity)) * 1000;
+    // A full history reaches back past a message of ours when its oldest is older than the
+    // earliest the server could have kept it, by the server's clock.
+    const reaches = (m: Outgoing) =>
+      this.skew !== undefined && oldest + CLOCK_MARGIN_MS < m.t + this.skew;
     let changed = false;
     // Walking back from the newest: once one of ours is in the history, the history reaches
     // further back than any older one of ours that it lacks.
@@ -181,7 +201,8 @@ export class ChatOutbox {
         reached = true;
         continue;
       }
-      if (m.state !== 'sent' || (m.on !== undefined && m.on >= asked) || !reached) continue;
+      if (m.state !== 'sent' || (m.on !== undefined && m.on >= asked)) continue;
+      if (!reached && !reaches(m)) continue;
       const lost = (m.lost ?? 0) + 1;
       Object.assign(m, lost >= LOST_LIMIT ? { state: 'failed', lost } : { state: 'queued', lost });
       delete m.on;
