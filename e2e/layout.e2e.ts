@@ -1,9 +1,12 @@
-// The Home page's own controls at the narrowest phone width and at a common one: nothing cut,
-// nothing over anything else (each width leaves screenshots for a person to look at); and what
-// the search shows when it fails.
+// Every screen at the narrowest phone and at a common one, each at the usual text size and at
+// twice it: nothing cut, off the screen's sides or over other text (each leaves screenshots for a
+// person to look at). The Home page's own controls in more detail, and what the search shows when
+// it fails.
 import type { Locator, Page } from '@playwright/test';
 import { shot } from './entrada';
 import { expect, signInThroughApi, test, urls } from './fixtures';
+import { layoutFaults } from './layout-faults';
+import { screens, settled } from './telas';
 import { openWithSession } from './telefone';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -98,3 +101,45 @@ test('a failed search says so in place of the groups, and the next text searches
   await expect(results.getByText('Jogadores (')).toBeVisible();
   await expect(results.getByRole('alert')).toHaveCount(0);
 });
+
+const PHONES = [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+];
+const TEXT_SIZES = ['100%', '200%'];
+
+/** Two frames drawn after a change: whatever it set off in the layout has run. */
+function twoFrames(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+}
+
+for (const screen of screens.filter((s) => !s.transient)) {
+  test(`${screen.name}: whole at 320 x 640 and 390 x 844, at 100 % and 200 % text`, async ({
+    page,
+    request,
+    secrets,
+  }, testInfo) => {
+    await page.setViewportSize(PHONES[0]);
+    await screen.reach({ page, request, secrets });
+    await screen.holdStill?.(page);
+    const found: string[] = [];
+    const slug = screen.name.replace(/[^\p{L}\p{N}]+/gu, '-').toLowerCase();
+    for (const phone of PHONES) {
+      for (const text of TEXT_SIZES) {
+        await page.setViewportSize(phone);
+        // What the phone's text size does to the page: the root text size grows.
+        await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+        await page.evaluate(twoFrames);
+        await expect.poll(() => page.evaluate(settled)).toBe(true);
+        const where = `${phone.width} x ${phone.height}, ${text}`;
+        found.push(...(await page.evaluate(layoutFaults)).map((fault) => `${where}: ${fault}`));
+        await page.screenshot({
+          path: testInfo.outputPath(
+            `${slug}-${phone.width}x${phone.height}-${text.slice(0, -1)}.png`,
+          ),
+        });
+      }
+    }
+    expect(found, `layout of "${screen.name}"`).toEqual([]);
+  });
+}
