@@ -15,6 +15,7 @@ import {
   shirtOutline,
 } from 'ionicons/icons';
 import { AppRoot } from './app-root';
+import { MenuFocusReturn } from './menu-focus-return';
 
 /**
  * The side menu's drawing; its state and operations are the root's. Loaded once a page with a
@@ -30,6 +31,7 @@ import { AppRoot } from './app-root';
 })
 export class SideMenu {
   protected readonly root = inject(AppRoot);
+  protected readonly focusReturn = new MenuFocusReturn(globalThis.document);
 
   constructor() {
     addIcons({
