@@ -213,9 +213,8 @@ export function layoutFaults(): string[] {
     if (!(el instanceof HTMLInputElement) || !el.placeholder || el.value || !measure) continue;
     const s = style(el);
     // A field may draw its hint itself (where it must wrap) and keep the native one unseen.
-    if (/^rgba\(.*,\s*0\)$|^transparent$/.test(getComputedStyle(el, '::placeholder').color)) {
-      continue;
-    }
+    const native = getComputedStyle(el, '::placeholder');
+    if (native.opacity === '0' || /^rgba\(.*,\s*0\)$|^transparent$/.test(native.color)) continue;
     measure.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
     const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
     if (measure.measureText(el.placeholder).width > room + 1) {

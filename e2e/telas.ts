@@ -332,9 +332,11 @@ export const screens: Screen[] = [
     async holdStill(page) {
       // A held finger pauses the story (its bar stops) until it is lifted.
       const slide = page.locator('ion-modal page-story-viewer .slide.ativa');
-      const where = await slide.boundingBox();
-      if (!where) throw new Error('no story on screen');
-      await page.mouse.move(where.x + where.width / 2, where.y + where.height / 2);
+      // Not while the viewer still slides in.
+      await expect.poll(() => page.evaluate(settled)).toBe(true);
+      const screen = page.viewportSize();
+      if (!screen) throw new Error('no viewport');
+      await page.mouse.move(screen.width / 2, screen.height / 2);
       await page.mouse.down();
       await expect(slide.locator('.enchimento.parada')).toHaveCount(1);
     },
