@@ -80,13 +80,19 @@ const scaledTexts: [screen: string, texts: (page: Page) => Locator[]][] = [
     ],
   ],
   ['chat', (page) => [page.locator('ion-modal page-chat .titulo .nome')]],
+  [
+    'tabs with the framed Home',
+    (page) => [
+      page.locator('.barra-abas .rotulo').first(),
+      page.locator('.barra-abas .contagem').first(),
+    ],
+  ],
+  ['Home: search results', (page) => [page.locator('page-home .searchbar-cancel-button')]],
 ];
 
 for (const [name, texts] of scaledTexts) {
   test(`${name}: text follows the phone’s text size`, async ({ page, request, secrets }) => {
-    const screen = screens.find((s) => s.name === name);
-    if (!screen) throw new Error(`no screen ${name}`);
-    await screen.reach({ page, request, secrets });
+    await screenNamed(name).reach({ page, request, secrets });
     const sizes = () =>
       Promise.all(
         texts(page).map((t) => t.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))),
@@ -97,3 +103,52 @@ for (const [name, texts] of scaledTexts) {
     expect(await sizes()).toEqual(before.map((size) => size * 2));
   });
 }
+
+/** The screen of this name, from the table. */
+function screenNamed(name: string) {
+  const screen = screens.find((s) => s.name === name);
+  if (!screen) throw new Error(`no screen ${name}`);
+  return screen;
+}
+
+test('keyboard: Escape closes the side menu and gives the focus back to "Abrir menu"', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await screenNamed('tabs with the framed Home').reach({ page, request, secrets });
+  const opener = page.locator('page-home').getByRole('button', { name: 'Abrir menu' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('.menu-inner')).toBeInViewport({ ratio: 1 });
+  await menu.getByText('Configurações', { exact: true }).focus();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(opener).toBeFocused();
+});
+
+test('keyboard: the closed emoji picker is out of the Tab order, the open one in it', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await screenNamed('chat').reach({ page, request, secrets });
+  const chat = page.locator('ion-modal page-chat');
+  const inPicker = () =>
+    page.evaluate(() => document.activeElement?.closest('emoji-picker') !== null);
+  await chat.getByRole('textbox', { name: 'Mensagem' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(chat.getByRole('button', { name: 'Enviar' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await inPicker()).toBe(false);
+
+  await chat.getByRole('button', { name: 'Emojis' }).click();
+  await expect(chat.getByRole('button', { name: 'Emojis' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await chat.getByRole('button', { name: 'Enviar' }).focus();
+  await page.keyboard.press('Tab');
+  expect(await inPicker()).toBe(true);
+});

@@ -30,7 +30,7 @@ export function layoutFaults(): string[] {
     const tag = el.tagName.toLowerCase();
     const id = el.id ? `#${el.id}` : '';
     const shown = text.replace(/\s+/g, ' ').trim().slice(0, 40);
-    return `${tag}${id}${classes.map((c) => `.${c}`).join('')} "${shown}"`;
+    return `${tag}${id}${classes.map((c) => `.${c}`).join('')}${shown ? ` "${shown}"` : ''}`;
   };
   const intersect = (a: Rect, b: Rect): Rect => ({
     left: Math.max(a.left, b.left),
@@ -158,7 +158,9 @@ export function layoutFaults(): string[] {
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
-      for (const line of rects) {
+      // Plain copies: a DOMRect's sides are getters, which a spread would lose.
+      for (const { left: l, top, right, bottom } of rects) {
+        const line = { left: l, top, right, bottom };
         const left = onScreen(line, clips, (by) =>
           report(`cortado por ${name(by, '')}: ${name(el)}`),
         );
