@@ -1,28 +1,15 @@
 // What the benchmarks share: the browser, a production build pointed at given ports, the stand-in
-// servers, the built app served compressed as a web server in front of it would, and the machine.
+// servers (whose app origin serves the built app compressed, as a static host would), the machine.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { cpus, platform, release, tmpdir, totalmem } from 'node:os';
-import { delimiter, dirname, extname, join, normalize, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const out = join(root, 'bench', 'out');
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.mp4': 'video/mp4',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
 /** The stored state of a first-use tour already seen to its end. */
 export const TOUR_DONE = JSON.stringify({
   primeiro: false,
@@ -32,8 +19,6 @@ export const TOUR_DONE = JSON.stringify({
   quinto: false,
   complete: true,
 });
-
-export const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
 
 export function chromiumPath() {
   if (process.env.TIVORA_CHROMIUM) return process.env.TIVORA_CHROMIUM;
@@ -94,48 +79,28 @@ export async function buildApp(outputPath, buildEnv) {
   return join(outputPath, 'browser');
 }
 
-/** Serves the built app with gzip; other paths get the app. */
-export function serveApp(browserDir, port) {
-  const cache = new Map();
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0]);
-    let file = normalize(join(browserDir, path));
-    if (!file.startsWith(browserDir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(browserDir, 'index.html');
-    }
-    const ext = extname(file);
-    const headers = { 'content-type': TYPES[ext] ?? 'application/octet-stream' };
-    headers['cache-control'] = ext === '.html' ? 'no-cache' : 'public, max-age=31536000';
-    let body = readFileSync(file);
-    if (COMPRESSED.has(ext) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      if (!cache.has(file)) cache.set(file, gzipSync(body, { level: 6 }));
-      body = cache.get(file);
-      headers['content-encoding'] = 'gzip';
-      headers['vary'] = 'accept-encoding';
-    }
-    headers['content-length'] = body.length;
-    response.writeHead(200, headers);
-    response.end(request.method === 'HEAD' ? undefined : body);
-  });
-  return new Promise((done) =>
-    server.listen(port, '127.0.0.1', () =>
-      done({
-        close: async () => {
-          await new Promise((closed) => server.close(closed));
-          server.closeAllConnections?.();
-        },
-      }),
-    ),
-  );
+/** Serves the built app as the stand-in's app origin does (brotli, cached bundles), alone. */
+export async function serveApp(browserDir, port) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { default: Fastify } = await import('fastify');
+  const { registerAppFiles } = await tsImport('../server/app-files.ts', import.meta.url);
+  const server = Fastify();
+  const files = await registerAppFiles(server, { root: browserDir });
+  await server.listen({ port, host: '127.0.0.1' });
+  await files.warm();
+  return { close: () => server.close() };
 }
 
-/** The stand-in servers on the given ports with a fresh seeded database, and the served app. */
+/**
+ * The stand-in servers on the given ports with a fresh seeded database, the app served from its
+ * app origin; ready once the bundles are compressed, so that no first request waits for that.
+ */
 export async function startServers(p, browserDir) {
   const { tsImport } = await import('tsx/esm/api');
   const { startStack } = await tsImport('../server/main.ts', import.meta.url);
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-bench-'));
   const stack = await startStack({
-    appPort: 0,
+    appPort: p.appPort,
     sitePort: p.sitePort,
     realtimePort: p.realtimePort,
     appOrigins: [p.app],
@@ -143,11 +108,10 @@ export async function startServers(p, browserDir) {
     appDist: browserDir,
     reset: true,
   });
-  const appServer = await serveApp(browserDir, p.appPort);
+  await stack.compressed;
   return {
     stack,
     close: async () => {
-      await appServer.close();
       await stack.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

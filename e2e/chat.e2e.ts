@@ -298,6 +298,154 @@ test('a message written while the connection is down says so, then goes once whe
   await other.context().close();
 });
 
+/** The conversation as the server keeps it, oldest first. */
+async function historyOf(request: APIRequestContext, who: SignedIn, partnerId: number) {
+  const answer = await request.post(`${urls.api}/chatMsgs`, {
+    headers: { token: who.token },
+    data: { idU: partnerId },
+  });
+  const list = (await answer.json()) as { userId: number; message: string }[];
+  return list.reverse();
+}
+
+/** A tag of this run, so that the texts of an earlier run on the same data are not counted. */
+const runTag = () => Date.now().toString(36);
+
+test('a burst of 30 from each side arrives whole, in order, each once, and none is shown unsent', async ({
+  page,
+  browser,
+  request,
+  secrets,
+}) => {
+  const { me, partner } = await twoUsers(request, secrets);
+  const other = await phone(await secondPage(browser), partner);
+  const theirChat = await openChat(await messagesTab(other), me.name);
+  const myChat = await openChat(await messagesTab(await phone(page, me)), partner.name);
+  await expect(myChat.locator('.moldura.online')).toBeVisible();
+  const tag = runTag();
+  const mine = Array.from({ length: 30 }, (_, n) => `${tag} meu ${n + 1}`);
+  const theirs = Array.from({ length: 30 }, (_, n) => `${tag} dele ${n + 1}`);
+  // Both type as fast as the keyboard goes, at the same time.
+  await Promise.all([
+    (async () => {
+      for (const text of mine) await say(myChat, text);
+    })(),
+    (async () => {
+      for (const text of theirs) await say(theirChat, text);
+    })(),
+  ]);
+  const ofMine = new RegExp(`^${tag} meu `);
+  const ofTheirs = new RegExp(`^${tag} dele `);
+  await expect(bubbles(theirChat).filter({ hasText: ofMine })).toHaveText(mine);
+  await expect(bubbles(myChat).filter({ hasText: ofTheirs })).toHaveText(theirs);
+  await expect(myChat.locator('.mensagem.minha ion-spinner')).toHaveCount(0);
+  await expect(theirChat.locator('.mensagem.minha ion-spinner')).toHaveCount(0);
+  await expect(page.getByText('Não enviada', { exact: false })).toHaveCount(0);
+  await expect(other.getByText('Não enviada', { exact: false })).toHaveCount(0);
+  const kept = (await historyOf(request, me, partner.user.id)).map((m) => m.message);
+  expect(kept.filter((m) => ofMine.test(m))).toEqual(mine);
+  expect(kept.filter((m) => ofTheirs.test(m))).toEqual(theirs);
+  await other.context().close();
+});
+
+test('the text box takes at most 2,000 characters and says so; a longer text cannot be sent', async ({
+  page,
+  browser,
+  request,
+  secrets,
+}) => {
+  const { me, partner } = await twoUsers(request, secrets);
+  const other = await phone(await secondPage(browser), partner);
+  const otherList = await messagesTab(other);
+  const myChat = await openChat(await messagesTab(await phone(page, me)), partner.name);
+  const box = myChat.getByPlaceholder('Digite a mensagem');
+  const tag = runTag();
+  const longest = `${tag} ${'x'.repeat(2000 - tag.length - 1)}`;
+  await box.fill(`${longest}yz`);
+  await expect(box).toHaveValue(longest);
+  await expect(myChat.getByText('Limite de 2.000 caracteres atingido.')).toBeVisible();
+
+  // An emoji past the limit: the box says so, and neither the button nor Enter sends it.
+  await myChat.getByRole('button', { name: 'Emojis' }).click();
+  await myChat.locator('emoji-picker button.emoji').first().click();
+  await expect(
+    myChat.getByText('A mensagem passou de 2.000 caracteres: encurte-a para enviar.'),
+  ).toBeVisible();
+  await expect(myChat.getByRole('button', { name: 'Enviar' })).toBeDisabled();
+  await box.press('Enter');
+  await expect(bubbles(myChat).filter({ hasText: tag })).toHaveCount(0);
+
+  // At the limit it goes, and the server keeps it.
+  await box.fill(longest);
+  await box.press('Enter');
+  await expect(bubbles(myChat).filter({ hasText: tag })).toHaveCount(1);
+  await expect(myChat.locator('.mensagem.minha ion-spinner')).toHaveCount(0);
+  await expect
+    .poll(
+      async () =>
+        (await historyOf(request, me, partner.user.id)).filter((m) => m.message === longest).length,
+    )
+    .toBe(1);
+
+  // On the partner's list the long last message is cut inside its row, at any phone width.
+  const myRow = row(otherList, me.name);
+  await expect(myRow.locator('.ultima')).toHaveText(longest);
+  for (const width of [390, 320]) {
+    await other.setViewportSize({ width, height: 800 });
+    for (const box of await otherList.locator('.linha').all()) {
+      const bounds = (await box.boundingBox())!;
+      expect(bounds.width).toBeLessThanOrEqual(width);
+    }
+    const avatar = (await myRow.locator('.avatar').boundingBox())!;
+    expect(avatar.x).toBeGreaterThanOrEqual(0);
+  }
+  await other.context().close();
+});
+
+test('a message the server refuses shows "Não enviada"; a tap sends it, once', async ({
+  page,
+  browser,
+  request,
+  secrets,
+}) => {
+  const { me, partner } = await twoUsers(request, secrets);
+  const tag = runTag();
+  const refused = `${tag} recusada`;
+  // On its way, the first copy of this one text loses its letters, and the server refuses what
+  // is left of it: a blank text. Both of the client's ways to the server are watched.
+  let spoiled = false;
+  const spoil = (frame: string) => {
+    if (spoiled || !frame.includes(`"m":"${refused}"`)) return frame;
+    spoiled = true;
+    return frame.replace(`"m":"${refused}"`, '"m":"   "');
+  };
+  await page.routeWebSocket(new RegExp(`^ws://localhost:${new URL(urls.realtime).port}/`), (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => server.send(typeof message === 'string' ? spoil(message) : message));
+  });
+  await page.route(`${urls.realtime}/socket.io/**`, (route) => {
+    const body = route.request().postData();
+    return body === null ? route.continue() : route.continue({ postData: spoil(body) });
+  });
+  const other = await phone(await secondPage(browser), partner);
+  const theirChat = await openChat(await messagesTab(other), me.name);
+  const myChat = await openChat(await messagesTab(await phone(page, me)), partner.name);
+
+  await say(myChat, refused);
+  const notSent = myChat.getByRole('button', { name: 'Não enviada. Toque para tentar de novo.' });
+  await expect(notSent).toBeVisible();
+  expect(spoiled).toBe(true);
+  await expect(bubbles(theirChat).filter({ hasText: refused })).toHaveCount(0);
+
+  await notSent.dblclick();
+  await expect(notSent).toHaveCount(0);
+  await expect(bubbles(theirChat).filter({ hasText: refused })).toHaveCount(1);
+  await expect(myChat.locator('.mensagem.minha ion-spinner')).toHaveCount(0);
+  const kept = await historyOf(request, me, partner.user.id);
+  expect(kept.filter((m) => m.message === refused)).toHaveLength(1);
+  await other.context().close();
+});
+
 /** Serious and critical axe violations inside the element, one line per rule and element. */
 async function violationsIn(page: Page, selector: string): Promise<string[]> {
   const results = await new AxeBuilder({ page })

@@ -660,8 +660,14 @@ test('without the site: a message with "Tentar novamente", which loads it again'
   secrets,
 }, testInfo) => {
   // The site's pages fail; its API (the session check at start-up) still answers.
-  const offline = (url: URL) => url.origin === urls.site && !url.pathname.startsWith('/api/');
-  await page.route(offline, (route) => route.abort('connectionrefused'));
+  let siteDown = true;
+  let frameLoads = 0;
+  const sitePages = (url: URL) => url.origin === urls.site && !url.pathname.startsWith('/api/');
+  await page.route(sitePages, (route) => {
+    if (!siteDown) return route.continue();
+    if (route.request().resourceType() === 'document') frameLoads++;
+    return route.abort('connectionrefused');
+  });
   await openHome(page, request, secrets);
   const message = page.locator('page-home .sem-conexao');
   await expect(message).toBeVisible({ timeout: 20_000 });
@@ -669,8 +675,38 @@ test('without the site: a message with "Tentar novamente", which loads it again'
   await expect(page.locator('page-home iframe')).toBeHidden();
   await shot(page, testInfo, '12-sem-conexao');
 
-  await page.unroute(offline);
+  // The tap loads the frame again at once; the site is still away, and so is the message.
+  const before = frameLoads;
   await message.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect.poll(() => frameLoads).toBeGreaterThan(before);
+  await expect(message).toBeVisible();
+
+  // The site is back: the message tries again by itself, without another tap.
+  siteDown = false;
+  await siteShown(page);
+  await expect(message).toHaveCount(0);
+});
+
+test('started without a network, the site appears by itself when the network returns', async ({
+  page,
+  context,
+  request,
+  secrets,
+}) => {
+  // Nothing of the servers answers (the session check included); the app's own files do.
+  const servers = (url: URL) => url.origin === urls.site;
+  await page.route(servers, (route) => route.abort('internetdisconnected'));
+  await openHome(page, request, secrets);
+  const message = page.locator('page-home .sem-conexao');
+  await expect(message).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.barra-abas')).toBeVisible();
+  // The app's own code that loads after the first screen is in before the network goes.
+  await expect(page.getByRole('button', { name: 'Ações' })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+
+  await context.setOffline(true);
+  await page.unroute(servers);
+  await context.setOffline(false);
   await siteShown(page);
   await expect(message).toHaveCount(0);
 });

@@ -1,5 +1,30 @@
-import { alertBox, closeAlert, introSeen, openedOutside, panel, shot } from './entrada';
-import { demoAccount, expect, test, urls } from './fixtures';
+import type { APIRequestContext } from '@playwright/test';
+import { alertBox, closeAlert, fresh, introSeen, openedOutside, panel, shot } from './entrada';
+import { demoAccount, expect, type Secrets, test, tokensIn, urls } from './fixtures';
+
+/**
+ * A new account through the REST API, so that the waits a journey causes touch no demo account
+ * that other journeys sign in with, nor a second run against the same servers.
+ */
+async function newAccount(request: APIRequestContext, secrets: Secrets) {
+  const account = { email: `${fresh('espera')}@exemplo.com.br`, password: 'paciencia-2025' };
+  secrets.add(account.password);
+  const response = await request.post(`${urls.api}/usuario`, {
+    data: {
+      nome: 'Conta Espera',
+      email: account.email,
+      senha: account.password,
+      id_face: null,
+      nascimento: '1998-07-12',
+      latitude: null,
+      longitude: null,
+    },
+  });
+  const body: unknown = await response.json();
+  for (const token of tokensIn(body)) secrets.add(token);
+  expect(body).toMatchObject({ success: true });
+  return account;
+}
 
 test('first start: the intro over its video, then the sign-in panel for good', async ({
   page,
@@ -15,18 +40,44 @@ test('first start: the intro over its video, then the sign-in panel for good', a
   await expect(page.getByText('Jogos em tempo real')).toBeVisible();
   await shot(page, testInfo, '01-intro-1');
 
-  // Swiping left twice, as a thumb would.
-  for (const title of ['Rumo ao topo', 'A profissionalização do futebol amador']) {
-    const box = await intro.boundingBox();
-    if (!box) throw new Error('no intro');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width * 0.85, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
-    await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
-    await page.mouse.up();
-    await expect(intro.getByRole('heading', { name: title })).toBeInViewport();
-  }
+  // A thumb swipes the first slide away; a mouse (the app in a desktop browser) drags the next.
+  const box = await intro.boundingBox();
+  if (!box) throw new Error('no intro');
+  const y = Math.round(box.y + box.height / 2);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: x === undefined ? [] : [{ x: Math.round(box.x + box.width * x), y }],
+    });
+  await touch('touchStart', 0.85);
+  for (const x of [0.75, 0.6, 0.45, 0.3, 0.15]) await touch('touchMove', x);
+  await touch('touchEnd');
+  await expect(intro.getByRole('heading', { name: 'Rumo ao topo' })).toBeInViewport({ ratio: 1 });
+  await expect(intro.getByRole('tab', { name: 'Slide 2' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * 0.1, y, { steps: 5 });
+  await page.mouse.up();
+  const last = intro.getByRole('heading', { name: 'A profissionalização do futebol amador' });
+  await expect(last).toBeInViewport({ ratio: 1 });
+
+  // The dots lead to their slide.
+  await intro.getByRole('tab', { name: 'Slide 1' }).click();
+  await expect(
+    intro.getByRole('heading', { name: 'Acompanhe seu time do coração' }),
+  ).toBeInViewport({ ratio: 1 });
+  await intro.getByRole('tab', { name: 'Slide 3' }).click();
+  await expect(last).toBeInViewport({ ratio: 1 });
+  await expect(intro.getByRole('tab', { name: 'Slide 3' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expect(page.getByText('E sabe oque é melhor? Tudo isso em um só lugar')).toBeVisible();
   await shot(page, testInfo, '02-intro-3');
   await page.getByRole('button', { name: 'Vamos lá.' }).click();
@@ -178,4 +229,64 @@ test('password recovery: the message reaches the outbox, then back to the login 
   await entrar.getByRole('button', { name: 'Esqueci minha senha' }).click();
   await page.locator('page-esqueci').getByRole('button', { name: 'Não tem cadastro?' }).click();
   await expect(panel(page, 'Entrar')).toBeVisible();
+});
+
+test('sign-in after ten refusals: the server makes the account wait, and the page says so', async ({
+  page,
+  request,
+  secrets,
+}, testInfo) => {
+  const account = await newAccount(request, secrets);
+  await introSeen(page);
+  await page.addInitScript(() => localStorage.setItem('jaTC', 'true'));
+  await page.goto('/');
+  const entrar = panel(page, 'Entrar');
+  const senha = entrar.getByPlaceholder('Senha');
+  const botao = entrar.getByRole('button', { name: 'Entrar', exact: true });
+  await entrar.getByPlaceholder('Seu e-mail').fill(account.email);
+
+  // Ten mistakes are still mistakes: each one reads as such.
+  for (let i = 1; i <= 10; i += 1) {
+    await senha.fill(`errada-${i}`);
+    await botao.click();
+    await closeAlert(page, 'Erro', 'Login incorreto');
+  }
+  // From then on the server makes the account wait, for the right password too.
+  await senha.fill(account.password);
+  await botao.click();
+  // The wait counts down from 30 s: the sentence says what is left of it.
+  const wait =
+    /^Muitas tentativas de login sem sucesso\. Aguarde \d+ segundos e tente novamente\.$/;
+  await expect(alertBox(page, 'Erro', wait)).toBeVisible();
+  await shot(page, testInfo, '07-login-espera');
+  await closeAlert(page, 'Erro', wait);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page).not.toHaveURL(/\/tabs\//);
+  expect(await page.evaluate(() => localStorage.getItem('tokenUser'))).toBeNull();
+});
+
+test('password recovery asked too often: the server makes it wait, and the page says so', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  const account = await newAccount(request, secrets);
+  // Ten e-mails is what one mailbox gets; the app's request is the eleventh.
+  for (let i = 0; i < 10; i += 1) {
+    const sent = await request.post(`${urls.api}/recuperarSenha`, { data: { e: account.email } });
+    expect(sent.status()).toBe(200);
+  }
+  await introSeen(page);
+  await page.goto('/');
+  await panel(page, 'Entrar').getByRole('button', { name: 'Esqueci minha senha' }).click();
+  const esqueci = page.locator('page-esqueci');
+  await esqueci.getByPlaceholder('email').fill(account.email);
+  await esqueci.getByRole('button', { name: 'Continuar' }).click();
+  await closeAlert(
+    page,
+    'Fail',
+    /^Muitos pedidos de recuperação de senha\. Aguarde \d+ segundos e tente novamente\.$/,
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(esqueci.getByPlaceholder('email')).toHaveValue(account.email);
 });

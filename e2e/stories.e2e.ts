@@ -457,3 +457,158 @@ test.describe('posting a story', () => {
     await shot(page, testInfo, 'stories-08-clipe-no-visualizador');
   });
 });
+
+test.describe('under fast fingers', () => {
+  test('a double tap on a story opens one viewer; a story watched to its end turns grey at once and stays so', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    await openHome(page, request, secrets);
+    const unseen = page.locator('page-home section.stories .story.nao-visto');
+    await expect(unseen.first()).toBeVisible();
+    const name = await unseen.first().locator('img').getAttribute('alt');
+    await unseen.first().dblclick();
+    await expect(viewer(page)).toBeVisible();
+    await expect(activeSlide(page).locator('.enchimento.correndo')).toHaveCount(1);
+    expect(await page.locator('ion-modal').count()).toBe(1);
+
+    // To the entry's last item, then closed with its button.
+    const bars = await activeSlide(page).locator('.barra').count();
+    for (let i = 1; i < bars; i++) {
+      const shown = await shownItem(page);
+      await tapSide(page, 'right');
+      await expect.poll(() => shownItem(page)).not.toBe(shown);
+    }
+    await activeSlide(page).getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    const tile = page.locator('page-home section.stories .story').filter({
+      has: page.locator(`img[alt="${name}"]`),
+    });
+    await expect(tile).not.toHaveClass(/nao-visto/);
+    // Drawn after every unseen one.
+    const order = await tiles(page).evaluateAll((all) =>
+      all.map((t) => t.classList.contains('nao-visto')),
+    );
+    expect(order).toEqual([...order].sort((a, b) => Number(b) - Number(a)));
+
+    // The next start of the app remembers it.
+    await page.reload();
+    await expect(tiles(page).first()).toBeVisible();
+    await expect(tile).not.toHaveClass(/nao-visto/);
+  });
+
+  test('a double tap on "Enviar" posts one story, and the strip has it without a Home-tab tap', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    const signedIn = await openHome(page, request, secrets);
+    const team = await ownTeam(request, signedIn.token);
+    const sends: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === `${urls.api}/sendStorie`) sends.push(r.url());
+    });
+    const capture = await openCapture(page);
+    await chooseDestinations(page, capture, [team.nome]);
+    await takePicture(capture);
+    // Every feed the app fetches from now on, as text.
+    const feeds: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.url() === `${urls.api}/getStories`) feeds.push(r.text());
+    });
+    const sent = page.waitForResponse(`${urls.api}/sendStorie`);
+    await capture.getByRole('button', { name: 'Enviar' }).dblclick();
+    const reply = (await (await sent).json()) as { stories: FeedGroup[] };
+    const teamItems = reply.stories.find((g) => g.id_user === `time-${team.id}`)?.items ?? [];
+    const newest = Math.max(...teamItems.map((i) => i.id));
+    // The feed comes again by itself once the server has the story.
+    await expect
+      .poll(async () => (await Promise.all(feeds)).some((f) => f.includes(`"id":${newest},`)))
+      .toBe(true);
+    await expect(toast(page, 'Enviado, estamos espalhando pra galera')).toBeVisible();
+    expect(sends).toHaveLength(1);
+    await expect(page.locator('page-story-photo')).toHaveCount(0);
+    const teamTile = page.locator(
+      `page-home section.stories .story img[alt="Story de${team.nome}"]`,
+    );
+    await expect(teamTile).toBeVisible();
+    expect(sends).toHaveLength(1);
+  });
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  /** At least 44 by 44 CSS pixels on screen. */
+  async function expectFingerSized(control: Locator, name?: string): Promise<void> {
+    const box = await control.boundingBox();
+    if (!box) throw new Error('the control is not on screen');
+    const label = name ?? (await control.getAttribute('aria-label')) ?? '';
+    expect(
+      Math.min(box.width, box.height),
+      `${label}: ${box.width} x ${box.height}`,
+    ).toBeGreaterThanOrEqual(44);
+  }
+
+  test('the header, the quick actions, the viewer and the palette are a finger wide; the open menu dims the page', async ({
+    page,
+    request,
+    secrets,
+  }, testInfo) => {
+    const signedIn = await openHome(page, request, secrets);
+    const home = page.locator('page-home');
+    for (const button of await home.locator('header.cabecalho button.botao').all()) {
+      await expectFingerSized(button);
+    }
+
+    // The quick actions, with the page dimmed behind them; a tap there folds them and does nothing else.
+    await home.getByRole('button', { name: 'Ações' }).click();
+    const entries = home.locator('ion-fab-list ion-fab-button');
+    await expect(entries.first()).toBeVisible();
+    for (const entry of await entries.all()) {
+      await expectFingerSized(entry);
+    }
+    const dim = home.locator('.fundo-acoes');
+    await expect(dim).toBeVisible();
+    // The whole page, header included (the tab bar is not the page's).
+    expect(await dim.boundingBox()).toEqual(await home.boundingBox());
+    // What is on top at the header's search button is the dimmed layer.
+    const onTop = await page.evaluate(() => {
+      const search = document.querySelector('page-home button.buscar')!.getBoundingClientRect();
+      return document.elementFromPoint(search.x + 10, search.y + 10)?.className;
+    });
+    expect(onTop).toContain('fundo-acoes');
+    await shot(page, testInfo, 'stories-09-acoes-sobre-a-pagina');
+    await page.mouse.click(100, 300);
+    await expect(dim).toHaveCount(0);
+    await expect(home.locator('ion-fab-list')).not.toHaveClass(/fab-list-active/);
+    expect(await page.locator('ion-modal, page-story-photo').count()).toBe(0);
+
+    // The viewer on the user's own story: close and trash.
+    const own = home.locator(`section.stories .story img[alt="Story de${signedIn.user.nome}"]`);
+    await own.first().click();
+    const slide = activeSlide(page);
+    for (const name of ['Fechar', 'Apagar']) {
+      await expectFingerSized(slide.getByRole('button', { name }), name);
+    }
+    await slide.getByRole('button', { name: 'Fechar' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    // The palette: ten swatches in view, each a finger wide.
+    const capture = await openCapture(page);
+    await takePicture(capture);
+    await capture.getByRole('button', { name: 'Desenhar' }).click();
+    const swatches = capture.locator('.paleta .cor');
+    await expect(swatches).toHaveCount(17);
+    let inView = 0;
+    for (const swatch of await swatches.all()) {
+      await expectFingerSized(swatch);
+      const box = (await swatch.boundingBox())!;
+      if (box.x >= 0 && box.x + box.width <= 320) inView++;
+    }
+    expect(inView).toBe(10);
+    await shot(page, testInfo, 'stories-10-paleta');
+  });
+});

@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SITE_LINK_PATHS } from '../src/pages/home/site-links';
 
 const repo = resolve(import.meta.dirname, '..');
 const dependencies = Object.keys(
@@ -39,12 +40,31 @@ const cordovaPlugins = dependencies.filter((name) =>
   existsSync(join(repo, 'node_modules', name, 'plugin.xml')),
 );
 
+const packageVersion = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as {
+  version: string;
+  buildNumber: number;
+};
+
 const parser = new new JSDOM('').window.DOMParser();
 function xml(path: string): Document {
   return parser.parseFromString(readFileSync(path, 'utf8'), 'application/xml');
 }
 function text(path: string): string {
   return readFileSync(join(repo, path), 'utf8');
+}
+
+/** The body of the first `name { ... }` block of a Gradle file, braces balanced. */
+function gradleBlock(source: string, name: string): string {
+  const start = new RegExp(`\\b${name} \\{`).exec(source);
+  if (!start) return '';
+  let depth = 0;
+  for (let i = start.index + start[0].length - 1; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) {
+      return source.slice(start.index + start[0].length, i);
+    }
+  }
+  return '';
 }
 
 type Plist = string | boolean | number | Plist[] | { [key: string]: Plist };
@@ -121,6 +141,7 @@ beforeAll(() => {
     'android',
     'ios',
     'scripts/native-settings.mjs',
+    'src/app/settings.json',
     'package.json',
     'capacitor.config.ts',
     '.gitignore',
@@ -140,7 +161,7 @@ beforeAll(() => {
   git('init', '-q');
   git('add', '-A');
   const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of Object.keys(env)) if (name.startsWith('TIVORA_FACEBOOK_')) delete env[name];
+  for (const name of Object.keys(env)) if (name.startsWith('TIVORA_')) delete env[name];
   const cli = join(repo, 'node_modules/@capacitor/cli/bin/capacitor');
   const sync = spawnSync(process.execPath, [cli, 'sync'], { cwd: clone, env, encoding: 'utf8' });
   if (sync.status !== 0) throw new Error(`cap sync failed:\n${sync.stdout}\n${sync.stderr}`);
@@ -272,6 +293,141 @@ describe('Android project', () => {
     expect(permissions.get(`android.permission.${name}`)).toBe(maxSdk);
   });
 
+  /** The permissions each plugin's manifest merges into the app. */
+  function pluginPermissions(): Map<string, string[]> {
+    const out = new Map<string, string[]>();
+    for (const plugin of capacitorPlugins) {
+      const file = join(repo, 'node_modules', plugin, 'android/src/main/AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      for (const p of xml(file).querySelectorAll('manifest > uses-permission')) {
+        const name = p.getAttribute('android:name') ?? '';
+        out.set(name, [...(out.get(name) ?? []), plugin]);
+      }
+    }
+    return out;
+  }
+  const removed = new Set(
+    [...manifest.querySelectorAll('manifest > uses-permission')]
+      .filter((p) => p.getAttribute('tools:node') === 'remove')
+      .map((p) => p.getAttribute('android:name')),
+  );
+
+  it('ends with only the permissions the app uses, once the plugins are merged', () => {
+    const final = new Set(
+      [...permissions.keys(), ...pluginPermissions().keys()].filter((p) => !removed.has(p)),
+    );
+    expect([...final].map((p) => p?.replace('android.permission.', '')).sort()).toEqual(
+      [
+        'INTERNET',
+        'CAMERA',
+        'RECORD_AUDIO',
+        'READ_CONTACTS',
+        'WRITE_CONTACTS',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'READ_EXTERNAL_STORAGE',
+        'WRITE_EXTERNAL_STORAGE',
+        'POST_NOTIFICATIONS',
+        // the background mode's service: its wake lock, and a service that is never put in the
+        // foreground (no type, so no store declaration)
+        'WAKE_LOCK',
+        'FOREGROUND_SERVICE',
+      ].sort(),
+    );
+    // A removal that no plugin needs any more is stale.
+    const merged = pluginPermissions();
+    for (const name of removed) expect(merged.has(name ?? ''), name ?? '').toBe(true);
+  });
+
+  it("declares the background mode's service without the foreground service types for calls", () => {
+    const plugin = xml(
+      join(
+        repo,
+        'node_modules/@anuradev/capacitor-background-mode/android/src/main/AndroidManifest.xml',
+      ),
+    ).querySelector('service');
+    const name = `ar.com.anura.plugins.backgroundmode${plugin?.getAttribute('android:name')}`;
+    expect(plugin?.getAttribute('android:foregroundServiceType')).toBeTruthy();
+    const service = [...manifest.querySelectorAll('application > service')].find(
+      (e) => e.getAttribute('android:name') === name,
+    );
+    expect(service?.getAttribute('tools:remove')).toBe('android:foregroundServiceType');
+    const properties = [...(service?.querySelectorAll('property') ?? [])];
+    expect(
+      properties.map((e) => [e.getAttribute('android:name'), e.getAttribute('tools:node')]),
+    ).toEqual(
+      [...plugin!.querySelectorAll('property')].map((e) => [
+        e.getAttribute('android:name'),
+        'remove',
+      ]),
+    );
+  });
+
+  it("opens links to the site's shared pages, verified, over https only", () => {
+    const main = [...manifest.querySelectorAll('application > activity')].find(
+      (a) => a.getAttribute('android:name') === '.MainActivity',
+    );
+    const verified = [...(main?.querySelectorAll('intent-filter') ?? [])].filter(
+      (f) => f.getAttribute('android:autoVerify') === 'true',
+    );
+    expect(verified).toHaveLength(1);
+    const filter = verified[0];
+    const names = (tag: string) =>
+      [...filter.querySelectorAll(tag)].map((e) => e.getAttribute('android:name')).sort();
+    expect(names('action')).toEqual(['android.intent.action.VIEW']);
+    expect(names('category')).toEqual([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
+    const data = [...filter.querySelectorAll('data')].flatMap((d) =>
+      [...d.attributes].map((a) => `${a.name}=${a.value}`),
+    );
+    expect(data.sort()).toEqual(
+      [
+        'android:host=${siteHost}',
+        'android:scheme=https',
+        ...SITE_LINK_PATHS.map((path) => `android:pathPrefix=${path}`),
+      ].sort(),
+    );
+    expect(text('android/app/build.gradle')).toMatch(
+      /manifestPlaceholders = \[siteHost: written\('siteHost'\)\]/,
+    );
+    const written = readFileSync(join(clone, 'android/app/deployment.properties'), 'utf8');
+    expect(written).toMatch(/^siteHost=localhost$/m);
+  });
+
+  it('builds a minified, shrunk release, signed with the keystore the environment names', () => {
+    const gradle = text('android/app/build.gradle');
+    const release = gradleBlock(gradleBlock(gradle, 'buildTypes'), 'release');
+    expect(release).toMatch(/^\s*minifyEnabled true$/m);
+    expect(release).toMatch(/^\s*shrinkResources true$/m);
+    expect(release).toContain(
+      "getDefaultProguardFile('proguard-android-optimize.txt'), 'proguard-rules.pro'",
+    );
+    expect(release).toContain('signingConfig signingConfigs.release');
+    for (const variable of [
+      'TIVORA_ANDROID_KEYSTORE',
+      'TIVORA_ANDROID_KEYSTORE_PASSWORD',
+      'TIVORA_ANDROID_KEY_ALIAS',
+      'TIVORA_ANDROID_KEY_PASSWORD',
+    ]) {
+      expect(gradle).toContain(`System.getenv('${variable}')`);
+    }
+    const rules = text('android/app/proguard-rules.pro');
+    expect(rules).toMatch(/^-keepattributes \*Annotation\*/m);
+    expect(rules).toMatch(/^-keep class com\.getcapacitor\.\*\* \{ \*; \}$/m);
+    expect(rules).toMatch(/^-keep public class \* extends org\.apache\.cordova\.CordovaPlugin/m);
+  });
+
+  it("takes the version and build number from package.json, through the sync's settings", () => {
+    const gradle = text('android/app/build.gradle');
+    expect(gradle).toMatch(/^\s*versionCode written\('versionCode'\) as Integer$/m);
+    expect(gradle).toMatch(/^\s*versionName written\('versionName'\)$/m);
+    const written = readFileSync(join(clone, 'android/app/deployment.properties'), 'utf8');
+    expect(written).toContain(`versionName=${packageVersion.version}\n`);
+    expect(written).toContain(`versionCode=${packageVersion.buildNumber}\n`);
+  });
+
   it('keeps the app data out of backups and transfers to another phone', () => {
     expect(application?.getAttribute('android:allowBackup')).toBe('false');
     const rules = application?.getAttribute('android:dataExtractionRules') ?? '';
@@ -354,12 +510,72 @@ describe('iOS project', () => {
     expect(description).toMatch(/^Para [^.]+\.$/);
   });
 
-  it('wakes for remote notifications and may receive them', () => {
+  const project = text('ios/App/App.xcodeproj/project.pbxproj');
+  /** The App target's build settings per configuration, as written in the project. */
+  const targetSettings = new Map(
+    [
+      ...project.matchAll(
+        /\w{24} \/\* (Debug|Release) \*\/ = \{\s*isa = XCBuildConfiguration;\s*baseConfigurationReference = \w+ \/\* Pods-App\.\w+\.xcconfig \*\/;\s*buildSettings = \{([^}]*)\};/g,
+      ),
+    ].map((m) => [
+      m[1],
+      Object.fromEntries(
+        [...m[2].matchAll(/^\s*(\w+) = "?([^";]*)"?;$/gm)].map((s) => [s[1], s[2]]),
+      ),
+    ]),
+  );
+  /** What the sync wrote into Deployment.local.xcconfig (read once the sync has run). */
+  const synced = (): Record<string, string> =>
+    Object.fromEntries(
+      [
+        ...readFileSync(join(clone, 'ios/App/App/Deployment.local.xcconfig'), 'utf8').matchAll(
+          /^(\w+) = (.*)$/gm,
+        ),
+      ].map((m) => [m[1], m[2]]),
+    );
+  /** A value with the build settings it names filled in, for one configuration. */
+  function expand(value: string, configuration: string): string {
+    const settings: Record<string, string> = { ...synced(), ...targetSettings.get(configuration) };
+    return value.replace(/\$\((\w+)\)/g, (_, name: string) => settings[name] ?? '');
+  }
+
+  it.each([
+    ['Debug', 'development'],
+    ['Release', 'production'],
+  ])('wakes for remote notifications and may receive them: %s is %s', (configuration, aps) => {
     expect(info['UIBackgroundModes']).toContain('remote-notification');
-    const project = text('ios/App/App.xcodeproj/project.pbxproj');
-    const entitlements = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = (\S+);/g)].map((m) => m[1]);
-    expect(entitlements).toEqual(['App/App.entitlements', 'App/App.entitlements']);
-    expect(plist(join(repo, 'ios/App', entitlements[0]))['aps-environment']).toBe('development');
+    const file = targetSettings.get(configuration)?.['CODE_SIGN_ENTITLEMENTS'];
+    expect(file).toBe('App/App.entitlements');
+    const entitlements = plist(join(repo, 'ios/App', file ?? ''));
+    expect(expand(String(entitlements['aps-environment']), configuration)).toBe(aps);
+  });
+
+  it("opens links to the site's host (Associated Domains), the host from the sync's settings", () => {
+    const entitlements = plist(join(repo, 'ios/App/App/App.entitlements'));
+    const domains = entitlements['com.apple.developer.associated-domains'] as string[];
+    expect(domains).toEqual(['applinks:$(TIVORA_SITE_HOST)']);
+    for (const configuration of ['Debug', 'Release']) {
+      expect(expand(domains[0], configuration)).toBe('applinks:localhost');
+    }
+  });
+
+  it("takes the version and build number from package.json, through the sync's settings", () => {
+    expect(info['CFBundleShortVersionString']).toBe('$(MARKETING_VERSION)');
+    expect(info['CFBundleVersion']).toBe('$(CURRENT_PROJECT_VERSION)');
+    // A value written in the project would hide the synced one.
+    expect(project).not.toMatch(/MARKETING_VERSION =|CURRENT_PROJECT_VERSION =/);
+    for (const configuration of ['Debug', 'Release']) {
+      expect(expand('$(MARKETING_VERSION) ($(CURRENT_PROJECT_VERSION))', configuration)).toBe(
+        `${packageVersion.version} (${packageVersion.buildNumber})`,
+      );
+    }
+    // Xcode stops with a sentence when the sync has not written them.
+    const check = project.slice(project.indexOf('/* Check deployment settings */ = {'));
+    const script = /shellScript = "(.*)";/.exec(check)?.[1] ?? '';
+    for (const setting of ['MARKETING_VERSION', 'CURRENT_PROJECT_VERSION', 'TIVORA_SITE_HOST']) {
+      expect(script).toContain(`-z \\"\${${setting}}\\"`);
+    }
+    expect(script).toContain('exit 1');
   });
 
   it('takes the Facebook keys and URL scheme from the build settings', () => {
@@ -387,6 +603,142 @@ describe('iOS project', () => {
       )?.[1];
     expect(ref).toBeDefined();
     expect(project.split(`baseConfigurationReference = ${ref} `).length - 1).toBe(2);
+  });
+
+  describe('privacy manifest', () => {
+    const manifestPath = join(repo, 'ios/App/App/PrivacyInfo.xcprivacy');
+    const privacy = plist(manifestPath);
+
+    /** Required-reason API categories, the calls that belong to them, and the reasons the app gives. */
+    const requiredReasonApis: [string, RegExp, string[]][] = [
+      ['UserDefaults', /\b(NS)?UserDefaults\b/, ['CA92.1']],
+      [
+        'FileTimestamp',
+        /(creation|modification)Date|contentModificationDate|\bgetattrlist\b|\b[fl]?stat\(/,
+        ['C617.1'],
+      ],
+      ['SystemBootTime', /\b(systemUptime|mach_absolute_time|CACurrentMediaTime)\b/, ['35F9.1']],
+      [
+        'DiskSpace',
+        /\b(volumeAvailableCapacity\w*|NSFileSystemFreeSize|NSFileSystemSize|statfs|statvfs|systemFreeSize)\b/,
+        ['E174.1'],
+      ],
+      ['ActiveKeyboards', /\bactiveInputModes\b/, ['54BD.1']],
+    ];
+
+    function iosSources(dir: string): string[] {
+      if (!existsSync(dir)) return [];
+      return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory()
+          ? /tests?$/i.test(e.name)
+            ? []
+            : iosSources(join(dir, e.name))
+          : /\.(swift|m|mm|h)$/.test(e.name)
+            ? [join(dir, e.name)]
+            : [],
+      );
+    }
+
+    /** The categories whose calls the plugins without a manifest of their own make. */
+    const used = new Map<string, string[]>();
+    for (const plugin of capacitorPlugins) {
+      const sources = iosSources(join(repo, 'node_modules', plugin, 'ios'));
+      if (sources.some((f) => f.endsWith('PrivacyInfo.xcprivacy'))) continue;
+      for (const [category, calls] of requiredReasonApis) {
+        if (sources.some((f) => calls.test(readFileSync(f, 'utf8')))) {
+          used.set(category, [...(used.get(category) ?? []), plugin]);
+        }
+      }
+    }
+
+    it('is a resource of the App target', () => {
+      const ref =
+        /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+          project,
+        )?.[1];
+      expect(ref).toBeDefined();
+      const buildFile = new RegExp(
+        `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref} `,
+      ).exec(project)?.[1];
+      expect(buildFile).toBeDefined();
+      const resources = /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[^}]*\}/.exec(
+        project,
+      )?.[0];
+      expect(resources).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
+    });
+
+    it('tracks nobody and names no tracking domain', () => {
+      expect(privacy['NSPrivacyTracking']).toBe(false);
+      expect(privacy['NSPrivacyTrackingDomains']).toEqual([]);
+    });
+
+    it('declares every required-reason API the plugins call, with its reason', () => {
+      expect(used.get('UserDefaults')).toContain('@capacitor/preferences');
+      const declared = Object.fromEntries(
+        (privacy['NSPrivacyAccessedAPITypes'] as Record<string, Plist>[]).map((d) => [
+          String(d['NSPrivacyAccessedAPIType']).replace('NSPrivacyAccessedAPICategory', ''),
+          d['NSPrivacyAccessedAPITypeReasons'],
+        ]),
+      );
+      const expected = Object.fromEntries(
+        requiredReasonApis.filter(([c]) => used.has(c)).map(([c, , reasons]) => [c, reasons]),
+      );
+      expect(declared).toEqual(expected);
+      expect(Object.keys(declared).sort()).toEqual(
+        ['FileTimestamp', 'SystemBootTime', 'UserDefaults'].sort(),
+      );
+    });
+
+    it("declares the data the app collects, for the app's own use and never for tracking", () => {
+      const collected = privacy['NSPrivacyCollectedDataTypes'] as Record<string, Plist>[];
+      expect(
+        collected
+          .map((d) =>
+            String(d['NSPrivacyCollectedDataType']).replace('NSPrivacyCollectedDataType', ''),
+          )
+          .sort(),
+      ).toEqual(
+        [
+          'Name',
+          'EmailAddress',
+          'UserID',
+          'DeviceID',
+          'PreciseLocation',
+          'Contacts',
+          'PhotosorVideos',
+          'AudioData',
+          'EmailsOrTextMessages',
+          'OtherUserContent',
+          'OtherDataTypes',
+        ].sort(),
+      );
+      for (const entry of collected) {
+        expect(entry['NSPrivacyCollectedDataTypeTracking']).toBe(false);
+        expect(entry['NSPrivacyCollectedDataTypeLinked']).toBe(true);
+        expect(entry['NSPrivacyCollectedDataTypePurposes']).toEqual([
+          'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+        ]);
+      }
+    });
+  });
+
+  it('archives with a shared App scheme and exports for App Store Connect', () => {
+    const scheme = xml(join(repo, 'ios/App/App.xcodeproj/xcshareddata/xcschemes/App.xcscheme'));
+    const target = /(\w{24}) \/\* App \*\/ = \{\s*isa = PBXNativeTarget;/.exec(project)?.[1];
+    const archived = [...scheme.querySelectorAll('BuildActionEntry')].filter(
+      (e) => e.getAttribute('buildForArchiving') === 'YES',
+    );
+    expect(
+      archived.map((e) =>
+        e.querySelector('BuildableReference')?.getAttribute('BlueprintIdentifier'),
+      ),
+    ).toEqual([target]);
+    expect(scheme.querySelector('ArchiveAction')?.getAttribute('buildConfiguration')).toBe(
+      'Release',
+    );
+    const options = plist(join(repo, 'ios/App/ExportOptions.plist'));
+    expect(options['method']).toBe('app-store-connect');
+    expect(options['signingStyle']).toBe('automatic');
   });
 
   it("starts Facebook's SDK with the version the Facebook plugin is built with", () => {

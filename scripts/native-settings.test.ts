@@ -1,12 +1,14 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   nativeSettings,
   nativeSettingsText,
+  releaseValues,
   settingsFiles,
   writeNativeSettings,
+  writtenSettings,
 } from './native-settings.mjs';
 
 const appId = '1234567890123456';
@@ -18,10 +20,16 @@ afterEach(() => {
   root = '';
 });
 
-function tempRoot(): string {
+/** A project root with the two files the release values come from. */
+function tempRoot(siteOrigin = 'https://www.example.org'): string {
   root = mkdtempSync(join(tmpdir(), 'tivora-native-settings-'));
+  writeFileSync(join(root, 'package.json'), JSON.stringify({ version: '2.3.4', buildNumber: 56 }));
+  mkdirSync(join(root, 'src/app'), { recursive: true });
+  writeFileSync(join(root, 'src/app/settings.json'), JSON.stringify({ siteOrigin }));
   return root;
 }
+
+const release = { version: '1.0.0', buildNumber: '1', siteHost: 'localhost' };
 
 describe('phone deployment settings', () => {
   it('writes each given variable into both projects, under the names they read', () => {
@@ -40,10 +48,51 @@ describe('phone deployment settings', () => {
   });
 
   it('leaves out unset and empty variables, so that the projects keep their placeholders', () => {
-    const text = nativeSettingsText({ TIVORA_FACEBOOK_APP_ID: '', OTHER: 'x' });
+    const text = nativeSettingsText({ TIVORA_FACEBOOK_APP_ID: '', OTHER: 'x' }, release);
     expect(text.given).toEqual([]);
-    expect(text.android.split('\n').filter((l) => l && !l.startsWith('#'))).toEqual([]);
-    expect(text.ios.split('\n').filter((l) => l && !l.startsWith('//'))).toEqual([]);
+    expect(text.android.split('\n').filter((l) => l && !l.startsWith('#'))).toEqual([
+      'versionName=1.0.0',
+      'versionCode=1',
+      'siteHost=localhost',
+    ]);
+    expect(text.ios.split('\n').filter((l) => l && !l.startsWith('//'))).toEqual([
+      'MARKETING_VERSION = 1.0.0',
+      'CURRENT_PROJECT_VERSION = 1',
+      'TIVORA_SITE_HOST = localhost',
+    ]);
+  });
+
+  it("writes package.json's version and build number and the site's host into both projects", () => {
+    const dir = tempRoot('http://localhost:8200');
+    writeNativeSettings(dir, { TIVORA_SITE_ORIGIN: 'https://Tivora.Example.com' });
+    const gradle = readFileSync(join(dir, settingsFiles.android), 'utf8');
+    expect(gradle).toContain('versionName=2.3.4\nversionCode=56\nsiteHost=tivora.example.com\n');
+    const xcconfig = readFileSync(join(dir, settingsFiles.ios), 'utf8');
+    expect(xcconfig).toContain(
+      'MARKETING_VERSION = 2.3.4\nCURRENT_PROJECT_VERSION = 56\nTIVORA_SITE_HOST = tivora.example.com\n',
+    );
+    // Without the variable, the shipped configuration's site, as the web build takes it.
+    writeNativeSettings(dir, {});
+    expect(readFileSync(join(dir, settingsFiles.android), 'utf8')).toContain(
+      'siteHost=localhost\n',
+    );
+  });
+
+  it.each([
+    [{ version: '1.0', buildNumber: 1 }, 'https://example.org', '"version"'],
+    [{ version: '1.0.0-beta.1', buildNumber: 1 }, 'https://example.org', '"version"'],
+    [{ version: '01.0.0', buildNumber: 1 }, 'https://example.org', '"version"'],
+    [{ version: '1.0.0' }, 'https://example.org', '"buildNumber"'],
+    [{ version: '1.0.0', buildNumber: '7' }, 'https://example.org', '"buildNumber"'],
+    [{ version: '1.0.0', buildNumber: 0 }, 'https://example.org', '"buildNumber"'],
+    [{ version: '1.0.0', buildNumber: 2_100_000_001 }, 'https://example.org', '"buildNumber"'],
+    [{ version: '1.0.0', buildNumber: 1 }, 'https://example.org/', 'TIVORA_SITE_ORIGIN'],
+    [{ version: '1.0.0', buildNumber: 1 }, 'https://example.org/site', 'TIVORA_SITE_ORIGIN'],
+    [{ version: '1.0.0', buildNumber: 1 }, 'ftp://example.org', 'TIVORA_SITE_ORIGIN'],
+    [{ version: '1.0.0', buildNumber: 1 }, 'https://exa mple.org', 'TIVORA_SITE_ORIGIN'],
+    [{ version: '1.0.0', buildNumber: 1 }, 'https://user@example.org', 'TIVORA_SITE_ORIGIN'],
+  ])('refuses the release values %j with %s, naming %s', (packageJson, origin, named) => {
+    expect(() => releaseValues(packageJson, origin)).toThrow(named);
   });
 
   it('writes only the platform asked for', () => {
@@ -79,6 +128,8 @@ describe('phone deployment settings', () => {
     expect(gradle).toContain(`file('${basename(settingsFiles.android)}')`);
     const read = [...gradle.matchAll(/deployment\.getProperty\('(\w+)'/g)].map((m) => m[1]);
     expect(read.sort()).toEqual(nativeSettings.map((s) => s.gradle).sort());
+    const required = [...gradle.matchAll(/written\('(\w+)'\)/g)].map((m) => m[1]);
+    expect(new Set(required)).toEqual(new Set(writtenSettings.map((s) => s.gradle)));
 
     const xcconfig = readFileSync('ios/App/App/Deployment.xcconfig', 'utf8');
     expect(xcconfig).toContain(`#include? "${basename(settingsFiles.ios)}"`);

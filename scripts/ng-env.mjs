@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs the Angular CLI with the deployment settings taken from TIVORA_* environment variables,
 // so that one build can point at other servers without editing the shipped configuration.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,7 +80,22 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const define = `TIVORA_BUILD_ENV=${JSON.stringify(buildEnv())}`;
   // Angular's chunk optimiser merges the many small initial chunks: far fewer requests on a phone.
   const env = { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env };
-  const run = spawnSync('npx', ['ng', ...args, '--define', define], { stdio: 'inherit', env });
+  // Started by `npm start` with a channel in a process group of its own: the channel closes when
+  // the launcher is gone, however it ended, and the build goes with it.
+  if (process.connected) {
+    process.once('disconnect', () => {
+      try {
+        process.kill(-process.pid, 'SIGTERM');
+      } catch {
+        process.exit(1);
+      }
+    });
+  }
+  const run = await new Promise((done) => {
+    const child = spawn('npx', ['ng', ...args, '--define', define], { stdio: 'inherit', env });
+    child.on('error', () => done({ status: 1 }));
+    child.on('exit', (code, signal) => done({ status: signal ? 1 : code }));
+  });
   const index = builtIndex(args);
   if (run.status === 0 && args[0] === 'build' && !args.includes('--watch') && existsSync(index)) {
     prepareStartUpFiles(index);

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // `npm start`: builds the app when its sources changed since the last build, then runs the
-// stand-in servers and the app's origin. Ctrl-C (or SIGTERM) stops everything it started, and
-// when one of its children ends, the rest end too. Extra arguments
-// (e.g. `npm start -- --reset`) go to the servers.
+// stand-in servers and the app's origin. Ctrl-C (or SIGTERM, SIGHUP) stops everything it started,
+// and so does the end of npm or of the shell that started it, however they ended; when one of its
+// children ends, the rest end too. Extra arguments (e.g. `npm start -- --reset`) go to the servers.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -38,6 +38,46 @@ export function needsBuild() {
   return sources.some((source) => newestMtime(join(root, source)) > built);
 }
 
+const SHELLS = new Set(['sh', 'dash', 'bash', 'zsh', 'ksh', 'mksh', 'ash', 'busybox']);
+
+/** A process's command name, state, parent and start time (Linux); undefined once it is gone. */
+function processInfo(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const close = stat.lastIndexOf(')');
+    const fields = stat.slice(close + 2).split(' ');
+    return {
+      name: stat.slice(stat.indexOf('(') + 1, close),
+      state: fields[0],
+      ppid: Number(fields[1]),
+      start: fields[19],
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The processes whose end means that `npm start` was stopped: the parent and, up through the shells
+ * a package manager runs its scripts in, the package manager itself. Where there is no /proc, none:
+ * the check of the parent alone remains.
+ */
+export function ancestorsToWatch(pid = process.ppid) {
+  const chain = [];
+  for (let info = processInfo(pid); info; info = processInfo(pid)) {
+    chain.push({ pid, start: info.start });
+    if (!SHELLS.has(info.name) || info.ppid <= 1) break;
+    pid = info.ppid;
+  }
+  return chain;
+}
+
+/** Gone, a zombie nobody has reaped yet, or its id taken by a newer process. */
+export function ended({ pid, start }) {
+  const info = processInfo(pid);
+  return !info || info.state === 'Z' || info.state === 'X' || info.start !== start;
+}
+
 const children = new Set();
 let stopping = false;
 
@@ -51,16 +91,16 @@ function signalGroup(child, signal) {
 }
 
 /**
- * Runs a child in a process group of its own, resolving with its exit code. `ipc` gives it a
- * channel that closes if this process dies, even by SIGKILL, so that it can end itself too.
+ * Runs a child in a process group of its own, resolving with its exit code. It gets a channel that
+ * closes if this process dies, even by SIGKILL, so that it can end itself too.
  */
-function run(command, args, { ipc = false, env = {} } = {}) {
+function run(command, args, { env = {} } = {}) {
   return new Promise((resolvePromise) => {
     const child = spawn(command, args, {
       cwd: root,
       env: { ...process.env, ...env },
       detached: true,
-      stdio: ['inherit', 'inherit', 'inherit', ...(ipc ? ['ipc'] : [])],
+      stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     });
     children.add(child);
     const done = (code) => {
@@ -78,6 +118,8 @@ function run(command, args, { ipc = false, env = {} } = {}) {
 }
 
 function stopAll(signal) {
+  // A signal to npm's whole group reaches this process twice (directly and through npm).
+  if (stopping) return;
   stopping = true;
   for (const child of children) {
     signalGroup(child, signal);
@@ -90,12 +132,14 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   // The children have process groups of their own, so the terminal's Ctrl-C reaches only this
   // process: it passes the signal on, to every child.
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stopAll(signal));
-  // npm's shell does not pass a SIGTERM on: it ends and leaves this process to init. A launcher
-  // whose parent is gone stops what it started.
+  // npm kills by SIGKILL or SIGHUP pass nothing on, and a shell between npm and this process
+  // outlives npm: a launcher whose parent, or npm above the shells, is gone stops what it started.
   const parent = process.ppid;
+  const ancestors = ancestorsToWatch(parent);
   globalThis
     .setInterval(() => {
-      if (process.ppid !== parent && !stopping) stopAll('SIGTERM');
+      if (stopping) return;
+      if (process.ppid !== parent || ancestors.some(ended)) stopAll('SIGTERM');
     }, 250)
     .unref();
 
@@ -112,7 +156,6 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     process.execPath,
     ['--import', 'tsx', join(root, 'server/main.ts'), ...process.argv.slice(2)],
     {
-      ipc: true,
       // A development run: the stand-in for Facebook signs in its demonstration identities.
       env: { TIVORA_FACEBOOK_STAND_IN: process.env.TIVORA_FACEBOOK_STAND_IN ?? '1' },
     },

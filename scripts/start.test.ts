@@ -1,6 +1,6 @@
-// `npm start` as a person or a supervisor ends it: a signal to the launcher ends the servers and
-// frees their ports; a server that dies ends the launcher; a launcher killed outright takes the
-// servers with it.
+// `npm start` as a person or a supervisor ends it: a signal to the launcher, to npm or to npm's
+// whole process group ends the servers and frees their ports, and so does npm killed outright; a
+// server that dies ends the launcher; a launcher killed outright takes the servers with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, createServer } from 'node:net';
@@ -42,6 +42,15 @@ async function until(check: () => Promise<boolean> | boolean, ms = 20_000): Prom
   return false;
 }
 
+/** The command line of a process (Linux), or '' once it is gone. */
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return '';
+  }
+}
+
 /** The ids of the processes whose parent is `pid` (Linux). */
 function childrenOf(pid: number): number[] {
   return readdirSync('/proc')
@@ -57,14 +66,17 @@ function childrenOf(pid: number): number[] {
     .map(Number);
 }
 
+/** Running: neither gone nor a zombie waiting for its parent to reap it. */
 const alive = (pid: number) => {
   try {
-    process.kill(pid, 0);
-    return true;
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return !/^[ZX]$/.test(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[0] ?? '');
   } catch {
     return false;
   }
 };
+
+const below = (of: number): number[] => childrenOf(of).flatMap((child) => [child, ...below(child)]);
 
 const started: { launcher: ChildProcess; folder: string; pids: number[] }[] = [];
 
@@ -74,8 +86,6 @@ afterEach(() => {
     for (const pid of pids) if (alive(pid)) process.kill(pid, 'SIGKILL');
     const pid = launcher.pid;
     if (pid !== undefined) {
-      const below = (of: number): number[] =>
-        childrenOf(of).flatMap((child) => [child, ...below(child)]);
       for (const child of below(pid)) if (alive(child)) process.kill(child, 'SIGKILL');
       if (alive(pid)) process.kill(pid, 'SIGKILL');
     }
@@ -106,6 +116,8 @@ async function start(through: 'node' | 'npm' = 'node') {
       TIVORA_APP_DIST: dist,
     },
     stdio: 'ignore',
+    // npm leads a process group of its own, which a case may signal as a whole.
+    detached: through === 'npm',
   });
   const entry = { launcher, folder, pids: [] as number[] };
   started.push(entry);
@@ -114,15 +126,13 @@ async function start(through: 'node' | 'npm' = 'node') {
   );
   const up = await until(async () => (await Promise.all(ports.map(accepts))).every(Boolean));
   expect(up).toBe(true);
-  // The servers' process: the launcher's child, below npm's shell when started through npm.
-  let server = launcher.pid!;
-  const depth = through === 'npm' ? 3 : 1;
-  for (let level = 0; level < depth; level += 1) {
-    server = childrenOf(server)[0] ?? -1;
-    entry.pids.push(server);
-  }
+  // Everything below, kept so that a failed case leaves nothing behind, even once re-parented.
+  entry.pids.push(...below(launcher.pid!));
+  const named = (part: string) =>
+    entry.pids.find((pid) => commandOf(pid).includes(part)) ?? launcher.pid!;
+  const server = named('server/main.ts');
   expect(alive(server)).toBe(true);
-  return { launcher, exited, ports, server: server! };
+  return { launcher, exited, ports, server, script: named('scripts/start.mjs') };
 }
 
 const portsFree = async (ports: number[]) =>
@@ -141,6 +151,29 @@ describe('npm start', () => {
       await exited;
       expect(await portsFree(ports)).toBe(true);
       expect(await until(() => !alive(server), 10_000)).toBe(true);
+    },
+    40_000,
+  );
+
+  // A person's Ctrl-C or closed terminal signals the whole group; a supervisor, or a `kill` by
+  // hand, often npm alone, which passes SIGINT and SIGTERM on and dies of SIGHUP and SIGKILL.
+  it.each([
+    ['SIGTERM', 'npm alone'],
+    ['SIGINT', 'npm alone'],
+    ['SIGHUP', 'npm alone'],
+    ['SIGKILL', 'npm alone'],
+    ['SIGTERM', "npm's group"],
+    ['SIGINT', "npm's group"],
+    ['SIGHUP', "npm's group"],
+    ['SIGKILL', "npm's group"],
+  ] as const)(
+    '%s to %s ends the launcher and the servers and frees every port',
+    async (signal, target) => {
+      const { launcher, ports, server, script } = await start('npm');
+      process.kill(target === 'npm alone' ? launcher.pid! : -launcher.pid!, signal);
+      expect(await portsFree(ports)).toBe(true);
+      expect(await until(() => !alive(server), 10_000)).toBe(true);
+      expect(await until(() => !alive(script), 10_000)).toBe(true);
     },
     40_000,
   );

@@ -23,6 +23,13 @@ export interface ServerSettings {
    * development and tests only: a deployment leaves it off.
    */
   facebookStandIn: boolean;
+  /** What the site's well-known files say of the phone app, so that links to the site open it. */
+  appLinks: {
+    /** SHA-256 fingerprints of the Android app's signing certificate, as AB:CD:... */
+    androidCertFingerprints: string[];
+    /** The Apple developer team of the iOS app; empty when not configured. */
+    iosTeamId: string;
+  };
 }
 
 /** Who is connected to the realtime server right now; the conversation list groups by it. */

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAjax } from './api/ajax.ts';
+import { registerAppFiles } from './app-files.ts';
 import { appContentSecurityPolicy } from './app-policy.ts';
 import { AJV_OPTIONS, registerApi } from './api/index.ts';
 import type { ServerContext, ServerSettings } from './context.ts';
@@ -31,6 +32,8 @@ export interface StackOptions extends Partial<ServerSettings> {
 export interface Stack {
   settings: ServerSettings;
   close(): Promise<void>;
+  /** Settles once the app's bundles are compressed (their first requests wait for it otherwise). */
+  compressed: Promise<void>;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -128,7 +131,7 @@ async function registerAppOrigin(
   app: FastifyInstance,
   settings: ServerSettings,
   testPagesDir: string | undefined,
-): Promise<void> {
+): Promise<() => Promise<void>> {
   if (testPagesDir) {
     await app.register(fastifyStatic, {
       root: testPagesDir,
@@ -142,27 +145,17 @@ async function registerAppOrigin(
     app.setNotFoundHandler((_request, reply) =>
       reply.code(503).header('content-type', 'text/html; charset=utf-8').send(NOT_BUILT),
     );
-    return;
+    return () => Promise.resolve();
   }
   const policy = appPolicy(settings, index);
-  await app.register(fastifyStatic, {
+  const files = await registerAppFiles(app, {
     root: settings.appDist,
-    // Hashed bundles may be cached; index.html must not be, or a new build is never seen.
-    setHeaders: (reply, path) => {
-      if (path.endsWith('.html')) reply.header('content-security-policy', policy());
-      if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
-    },
+    pageHeaders: () => ({ 'content-security-policy': policy() }),
   });
-  // Client-side routes: any address that is not a file gets the app itself.
-  app.setNotFoundHandler((request, reply) => {
-    const wantsPage =
-      request.method === 'GET' && !/\.[a-z0-9]+$/i.test(request.url.split('?')[0] ?? '');
-    if (!wantsPage) return reply.code(404).send({ ok: false, mensagem: 'Não encontrado' });
-    return reply
-      .header('cache-control', 'no-cache')
-      .header('content-security-policy', policy())
-      .sendFile('index.html');
-  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ ok: false, mensagem: 'Não encontrado' }),
+  );
+  return files.warm;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -183,6 +176,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const site = fastifyOn(siteServer);
   const app = fastifyOn(appServer);
   let realtime: ReturnType<typeof attachRealtime> | undefined;
+  let warm: () => Promise<void> = () => Promise.resolve();
 
   const close = async () => {
     await Promise.allSettled([
@@ -212,7 +206,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await registerUpload(site, ctx);
     await registerAjax(site, ctx);
     await registerSite(site, ctx);
-    await registerAppOrigin(app, settings, testPagesDir);
+    warm = await registerAppOrigin(app, settings, testPagesDir);
     await Promise.all([site.ready(), app.ready()]);
     // Only now: a request that arrives while routes are still being added crashes Fastify.
     await listen(siteServer, settings.sitePort, settings.host);
@@ -222,7 +216,8 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     await close();
     throw error;
   }
-  return { settings, close };
+  const compressed = warm();
+  return { settings, close, compressed };
 }
 
 function banner(settings: ServerSettings): string {
@@ -256,8 +251,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     closing = true;
     void stack.close().then(() => process.exit(0));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // Handled for good: a second signal while closing must not end the process half-way.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
   // Started by `npm start` with a channel: when the launcher is gone, however it ended, so are we.
   if (process.connected) process.once('disconnect', stop);
 }

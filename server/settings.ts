@@ -29,6 +29,25 @@ function origins(raw: string): string[] {
     });
 }
 
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function appLinks(env: Env): ServerSettings['appLinks'] {
+  const fingerprints = (env['TIVORA_ANDROID_CERT_SHA256'] ?? '')
+    .split(',')
+    .map((item) => item.trim().toUpperCase())
+    .filter((item) => item !== '');
+  if (!fingerprints.every((item) => FINGERPRINT.test(item))) {
+    throw new Error(
+      'TIVORA_ANDROID_CERT_SHA256 deve ter impressões SHA-256 no formato AB:CD:... separadas por vírgulas',
+    );
+  }
+  const iosTeamId = env['TIVORA_IOS_TEAM_ID'] ?? '';
+  if (iosTeamId !== '' && !/^[A-Z0-9]{10}$/.test(iosTeamId)) {
+    throw new Error('TIVORA_IOS_TEAM_ID deve ter dez letras maiúsculas e algarismos');
+  }
+  return { androidCertFingerprints: fingerprints, iosTeamId };
+}
+
 export function localOrigin(portNumber: number): string {
   return `http://localhost:${portNumber}`;
 }
@@ -64,6 +83,7 @@ export function resolveSettings(
     appDist: resolve(
       overrides.appDist ?? env['TIVORA_APP_DIST'] ?? resolve(repoRoot, 'dist/app/browser'),
     ),
+    appLinks: overrides.appLinks ?? appLinks(env),
     facebookStandIn:
       overrides.facebookStandIn ?? ['1', 'true'].includes(env['TIVORA_FACEBOOK_STAND_IN'] ?? ''),
     // Without a configured secret, one made at start: fake Facebook tokens then last one run.

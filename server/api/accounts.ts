@@ -16,6 +16,13 @@ import {
   usernameTaken,
   type UserRow,
 } from '../db/queries.js';
+import {
+  emailKey,
+  recoveryWaitSentence,
+  signInWaitSentence,
+  tooManyAttempts,
+  type SignInGuard,
+} from './backoff.js';
 import type { FacebookVerifier } from './facebook.js';
 import { ID_SCHEMA, idOf } from './ids.js';
 import { requireSession, SESSION_REFUSED, sessionUser } from './session.js';
@@ -42,6 +49,7 @@ export function registerAccountRoutes(
   api: FastifyInstance,
   ctx: ServerContext,
   verifier: FacebookVerifier,
+  guard: SignInGuard,
 ): void {
   const { db } = ctx;
   const session = requireSession(db);
@@ -62,12 +70,18 @@ export function registerAccountRoutes(
     },
     async (request, reply) => {
       const { email, senha } = request.headers;
+      // Unknown e-mails are counted too: the answers never tell which accounts exist.
+      const attempt = guard.begin(emailKey('conta', email), request.ip);
+      if (!attempt.allowed) {
+        return tooManyAttempts(reply, attempt.waitMs, signInWaitSentence(attempt.waitMs));
+      }
       const user = userByEmail(db, email);
       decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
       const ok = await verifyPassword(senha, user?.senha_hash ?? (await decoyHash));
       if (!user || !ok) {
         return reply.code(401).send({ success: false, mensagem: 'E-mail ou senha incorretos.' });
       }
+      attempt.succeeded();
       return signedIn(ctx, user);
     },
   );
@@ -89,11 +103,17 @@ export function registerAccountRoutes(
     },
     async (request, reply) => {
       const { facebook_id: facebookId, accesstoken: accessToken } = request.headers;
+      const attempt = guard.begin(`facebook:${facebookId}`, request.ip);
+      if (!attempt.allowed) {
+        return tooManyAttempts(reply, attempt.waitMs, signInWaitSentence(attempt.waitMs));
+      }
       if (!(await verifier.verify(accessToken, facebookId))) {
         return reply
           .code(401)
           .send({ success: false, mensagem: 'Não foi possível confirmar o login com o Facebook.' });
       }
+      // A real identity without an account is no guess.
+      attempt.succeeded();
       const user = userByFacebookId(db, facebookId);
       if (!user) {
         return reply
@@ -214,6 +234,12 @@ export function registerAccountRoutes(
       },
     },
     async (request, reply) => {
+      // Each e-mail sent counts for its account, so that nobody floods a mailbox; an unknown
+      // address counts for the sender too, who may be looking for accounts.
+      const attempt = guard.begin(emailKey('recuperacao', request.body.e), request.ip);
+      if (!attempt.allowed) {
+        return tooManyAttempts(reply, attempt.waitMs, recoveryWaitSentence(attempt.waitMs));
+      }
       const user = userByEmail(db, request.body.e);
       if (!user) {
         return reply
@@ -229,6 +255,7 @@ export function registerAccountRoutes(
           `Se não foi você quem pediu, pode ignorar esta mensagem: sua senha continua a mesma.\n\n` +
           `Equipe Tivora`,
       );
+      attempt.grantedButCounted();
       return { success: true };
     },
   );

@@ -77,6 +77,15 @@ describe('team search', () => {
     ]);
   });
 
+  it.each([['\u0000'], ['ti\u0000'], ['\u0007']])(
+    'refuses a search with a control character (%j) instead of listing every team',
+    async (q) => {
+      const res = await form('/ajax/buscaTimesProfissionais', { q });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ success: false });
+    },
+  );
+
   it('counts a new fan of the team', async () => {
     const count = async () =>
       (

@@ -7,6 +7,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import {
   likeContains,
+  SEARCH_TEXT_SCHEMA,
   searchKey,
   stmt,
   teamFollowers,
@@ -65,7 +66,7 @@ export function registerAjax(app: FastifyInstance, ctx: ServerContext): void {
             body: {
               type: 'object',
               required: ['q'],
-              properties: { q: { type: 'string', maxLength: 100 } },
+              properties: { q: SEARCH_TEXT_SCHEMA },
             },
           },
         },

@@ -81,6 +81,8 @@ export function registerChatRoutes(api: FastifyInstance, ctx: ServerContext): vo
           message: m.msg,
           status: 'success',
           showTime: false,
+          // The sender's own id for it: the sending phone knows its message by it.
+          ...(m.client_id === null ? {} : { clientId: m.client_id }),
         };
       });
     },

@@ -58,6 +58,35 @@ describe('search', () => {
   });
 });
 
+describe('control characters in search texts', () => {
+  const here = { lat: -23.5535, lon: -46.6911 };
+  // SQLite ends a LIKE pattern at a NUL: "%\0%" would be "%" and list everyone.
+  it.each([
+    ['a NUL', '\u0000'],
+    ['a NUL after a word', 'zzzq\u0000'],
+    ['another C0 control', 'jo\u001bao'],
+    ['DEL', '\u007f'],
+    ['a C1 control', '\u0085'],
+  ])('refuses %s with 400 on every search', async (_case, text) => {
+    for (const [url, payload] of [
+      ['/api/searchApi', { s: text, location: false }],
+      ['/api/getCamposNearby', { local: text, ...here, type: 'lista' }],
+    ] as const) {
+      const { status, body } = await post(url, 'lucas', payload);
+      expect([url, status, body.success]).toEqual([url, 400, false]);
+    }
+  });
+
+  it('takes a tab or a line break as a space', async () => {
+    const { status, body } = await post('/api/searchApi', 'lucas', {
+      s: '\tjoao\n',
+      location: false,
+    });
+    expect(status).toBe(200);
+    expect(body.data.jogador.map((u: { nome: string }) => u.nome)).toEqual(['João Vitor']);
+  });
+});
+
 describe('nearby fields', () => {
   const here = { lat: -23.5535, lon: -46.6911 }; // Vila Madalena
 

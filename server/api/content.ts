@@ -6,6 +6,7 @@ import {
   likeContains,
   mediaUrl,
   normalizePhone,
+  SEARCH_TEXT_SCHEMA,
   searchKey,
   stmt,
   teamFollowers,
@@ -66,7 +67,7 @@ export function registerContentRoutes(api: FastifyInstance, ctx: ServerContext):
           type: 'object',
           required: ['s'],
           properties: {
-            s: { type: 'string', maxLength: 100 },
+            s: SEARCH_TEXT_SCHEMA,
             location: {
               anyOf: [
                 { type: 'boolean', const: false },
@@ -141,10 +142,7 @@ export function registerContentRoutes(api: FastifyInstance, ctx: ServerContext):
           required: ['local', 'lat', 'lon'],
           properties: {
             local: {
-              anyOf: [
-                { type: 'boolean', const: false },
-                { type: 'string', maxLength: 100 },
-              ],
+              anyOf: [{ type: 'boolean', const: false }, SEARCH_TEXT_SCHEMA],
             },
             lat: latitude,
             lon: longitude,

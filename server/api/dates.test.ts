@@ -42,6 +42,19 @@ describe('date labels on São Paulo time', () => {
     expect(isSameDay(at('2026-03-10T02:59:00Z'), NOW)).toBe(false);
   });
 
+  // Until 2019 São Paulo moved its clock at midnight: 4 Nov 2018 on to -02:00, 17 Feb 2019 back.
+  it.each([
+    ['2018-11-04T02:59:00Z', '3 de novembro às 23:59', '03/11/2018'],
+    ['2018-11-04T03:00:00Z', '4 de novembro às 01:00', '04/11/2018'],
+    ['2018-11-04T13:10:00Z', '4 de novembro às 11:10', '04/11/2018'],
+    ['2019-02-17T01:59:00Z', '16 de fevereiro às 23:59', '16/02/2019'],
+    ['2019-02-17T02:00:00Z', '16 de fevereiro às 23:00', '16/02/2019'],
+  ])('follows the daylight-saving changes of the past: %s', (iso, notification, conversation) => {
+    const endOfYear = Date.parse(`${iso.slice(0, 4)}-12-31T15:00:00Z`);
+    expect(notificationDateLabel(at(iso), endOfYear)).toBe(notification);
+    expect(conversationDateLabel(at(iso), endOfYear)).toBe(conversation);
+  });
+
   it.each([
     [20, 'agora'],
     [60, 'há 1 minuto'],

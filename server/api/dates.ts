@@ -2,20 +2,76 @@
 
 const ZONE = 'America/Sao_Paulo';
 
-function parts(ms: number): Record<'year' | 'month' | 'day' | 'hour' | 'minute', string> {
-  const out = { year: '', month: '', day: '', hour: '', minute: '' };
-  for (const p of new Intl.DateTimeFormat('en-GB', {
-    timeZone: ZONE,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(new Date(ms))) {
-    if (p.type in out) out[p.type as keyof typeof out] = p.value;
+const HOUR = 3_600_000;
+
+// Formatting costs microseconds a call, building a formatter some hundred times more: one of each,
+// kept; and the wall clock comes from the zone's offset, asked once per hour of time.
+const WALL_CLOCK = new Intl.DateTimeFormat('en-GB', {
+  timeZone: ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
+const MONTH = new Intl.DateTimeFormat('pt-BR', { timeZone: 'UTC', month: 'long' });
+const WEEKDAY = new Intl.DateTimeFormat('pt-BR', { timeZone: 'UTC', weekday: 'long' });
+const MONTHS = Array.from({ length: 12 }, (_m, i) => MONTH.format(Date.UTC(2001, i, 15)));
+// 7 January 2001 was a Sunday, which getUTCDay calls 0.
+const WEEKDAYS = Array.from({ length: 7 }, (_d, i) => WEEKDAY.format(Date.UTC(2001, 0, 7 + i)));
+
+const offsets = new Map<number, number>();
+
+/**
+ * São Paulo's offset from UTC in milliseconds during the UTC hour of `ms`: its clock has only ever
+ * changed on a UTC hour.
+ */
+function offsetAt(ms: number): number {
+  const hour = Math.floor(ms / HOUR);
+  let offset = offsets.get(hour);
+  if (offset === undefined) {
+    const p: Record<string, number> = {};
+    for (const part of WALL_CLOCK.formatToParts(hour * HOUR)) p[part.type] = Number(part.value);
+    const wall = Date.UTC(
+      p['year']!,
+      p['month']! - 1,
+      p['day']!,
+      p['hour'],
+      p['minute'],
+      p['second'],
+    );
+    offset = wall - hour * HOUR;
+    // A bound for a client that asks about every hour there is.
+    if (offsets.size >= 100_000) offsets.clear();
+    offsets.set(hour, offset);
   }
-  return out;
+  return offset;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function parts(ms: number): {
+  year: string;
+  month: string;
+  day: string;
+  hour: string;
+  minute: string;
+  monthIndex: number;
+  weekday: number;
+} {
+  // The wall clock's fields, read as if it were UTC.
+  const wall = new Date(ms + offsetAt(ms));
+  return {
+    year: String(wall.getUTCFullYear()),
+    month: two(wall.getUTCMonth() + 1),
+    day: two(wall.getUTCDate()),
+    hour: two(wall.getUTCHours()),
+    minute: two(wall.getUTCMinutes()),
+    monthIndex: wall.getUTCMonth(),
+    weekday: wall.getUTCDay(),
+  };
 }
 
 function dayKey(ms: number): string {
@@ -37,7 +93,7 @@ function isYesterday(ms: number, now: number): boolean {
 }
 
 function monthName(ms: number): string {
-  return new Intl.DateTimeFormat('pt-BR', { timeZone: ZONE, month: 'long' }).format(new Date(ms));
+  return MONTHS[parts(ms).monthIndex]!;
 }
 
 /** The four texts of today's heading: day name, day of month, month name, year. */
@@ -49,9 +105,7 @@ export function todayTexts(now: number): {
 } {
   const p = parts(now);
   return {
-    diaEx: new Intl.DateTimeFormat('pt-BR', { timeZone: ZONE, weekday: 'long' }).format(
-      new Date(now),
-    ),
+    diaEx: WEEKDAYS[p.weekday]!,
     dia: String(Number(p.day)),
     mesEx: monthName(now),
     ano: p.year,

@@ -12,6 +12,7 @@ import type { ServerContext } from '../context.js';
 import { hashPassword, verifyPassword } from '../db/credentials.js';
 import { mediaUrl } from '../db/queries.js';
 import { html } from '../site/html.js';
+import { emailKey, signInWaitSentence, type SignInGuard } from './backoff.js';
 import { allowAppOrigins } from './cors.js';
 
 export interface FacebookVerifier {
@@ -232,6 +233,7 @@ export function registerFacebookDev(
   app: FastifyInstance,
   ctx: ServerContext,
   identities: StandInIdentity[],
+  guard: SignInGuard,
 ): void {
   const secret = ctx.settings.fbDevSecret;
   const appOrigins = ctx.settings.appOrigins;
@@ -284,6 +286,13 @@ export function registerFacebookDev(
         if (!found || !usableSecret(secret)) return badRequest(reply);
         const email = typeof body.email === 'string' ? body.email.trim().slice(0, 254) : '';
         const password = typeof body.senha === 'string' ? body.senha.slice(0, 200) : '';
+        const attempt = guard.begin(emailKey('facebook-stand-in', email), request.ip);
+        if (!attempt.allowed) {
+          const nonce = randomBytes(16).toString('base64');
+          const error = signInWaitSentence(attempt.waitMs);
+          reply.header('retry-after', String(Math.ceil(attempt.waitMs / 1000)));
+          return send(reply, 429, loginPage({ ...found, identities, email, error, nonce }), nonce);
+        }
         hashes ??= Promise.all(identities.map((i) => hashPassword(i.password)));
         decoy ??= hashPassword(randomBytes(16).toString('hex'));
         const index = identities.findIndex((i) => i.email.toLowerCase() === email.toLowerCase());
@@ -297,6 +306,7 @@ export function registerFacebookDev(
           const error = 'E-mail ou senha incorretos.';
           return send(reply, 401, loginPage({ ...found, identities, email, error, nonce }), nonce);
         }
+        attempt.succeeded();
         const { id, name, email: identityEmail } = identity;
         const token = issueDevFacebookToken(secret, { id, name, email: identityEmail });
         return send(reply, 200, loginPage({ ...found, identities, token, nonce }), nonce);

@@ -6,6 +6,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { registerAccountRoutes } from './accounts.js';
+import { SignInGuard } from './backoff.js';
 import { registerChatRoutes } from './chat.js';
 import { registerContentRoutes } from './content.js';
 import { allowAppOrigins } from './cors.js';
@@ -23,6 +24,8 @@ import { registerStoryRoutes } from './stories.js';
 export interface ApiOptions {
   /** Checks Facebook access tokens; by default only the stand-in's own tokens pass, if it is on. */
   facebookVerifier?: FacebookVerifier;
+  /** The back-off of the sign-in routes; a test gives one with its own clock. */
+  signInGuard?: SignInGuard;
 }
 
 /**
@@ -62,6 +65,7 @@ export function registerApi(
   const verifier =
     options.facebookVerifier ??
     (standIn ? devFacebookVerifier(ctx.settings.fbDevSecret) : NO_FACEBOOK);
+  const guard = options.signInGuard ?? new SignInGuard();
   app.register(
     async (api) => {
       allowAppOrigins(api, ctx.settings.appOrigins, ['/*']);
@@ -73,7 +77,7 @@ export function registerApi(
       api.setNotFoundHandler((_request, reply) =>
         reply.code(404).send({ success: false, mensagem: 'Caminho desconhecido.' }),
       );
-      registerAccountRoutes(api, ctx, verifier);
+      registerAccountRoutes(api, ctx, verifier, guard);
       registerStoryRoutes(api, ctx);
       registerChatRoutes(api, ctx);
       registerContentRoutes(api, ctx);
@@ -81,5 +85,5 @@ export function registerApi(
     { prefix: '/api' },
   );
   registerMedia(app, ctx);
-  if (standIn) registerFacebookDev(app, ctx, standInIdentities(demoPassword()));
+  if (standIn) registerFacebookDev(app, ctx, standInIdentities(demoPassword()), guard);
 }

@@ -54,6 +54,7 @@ export async function startTestApi(
     appDist: join(dataDir, 'no-app'),
     fbDevSecret: 'test-facebook-secret-0123456789',
     facebookStandIn: options.facebookStandIn ?? true,
+    appLinks: { androidCertFingerprints: [], iosTeamId: '' },
   };
   const ctx: ServerContext = { db, settings, presence: { isOnline: (id) => online.has(id) } };
   const lines = options.logLines;

@@ -7,7 +7,12 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { seedContent, seedDatabase } from '../seed/index.js';
-import { CHAT_THREADS_BACKFILL_SQL, SCHEMA_SQL, SCHEMA_VERSION } from './schema.js';
+import {
+  CHAT_THREADS_BACKFILL_SQL,
+  chatClientIdSql,
+  SCHEMA_SQL,
+  SCHEMA_VERSION,
+} from './schema.js';
 
 export const DATABASE_FILE = 'tivora.sqlite';
 
@@ -29,6 +34,8 @@ export function openDatabase(dataDir: string): Database {
   db.exec(SCHEMA_SQL);
   // A database from before the conversation summaries: derive them once from the history.
   if (!hadThreads) db.exec(CHAT_THREADS_BACKFILL_SQL);
+  const columns = db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[];
+  db.exec(chatClientIdSql(columns.some((c) => c.name === 'client_id')));
   const version = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
     { value: string } | undefined;
   if (version && version.value !== String(SCHEMA_VERSION)) {

@@ -4,6 +4,7 @@
  */
 import type { Database, Statement } from 'better-sqlite3';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { readFileSync } from 'node:fs';
 import { newToken, tokenDigest } from './credentials.js';
 
 export interface UserRow {
@@ -55,6 +56,8 @@ export interface ChatMessageRow {
   msg: string;
   created_at: number;
   lido: 0 | 1;
+  /** The sender's own id for the message, when it sent one. */
+  client_id: string | null;
 }
 
 export interface NotificationRow {
@@ -80,8 +83,12 @@ export interface OutboxRow {
 export type ActionResult =
   { ok: true } | { ok: false; reason: 'not_found' | 'already_settled' | 'not_allowed' };
 
-/** A chat message is at most this long, whichever side stores it. */
-export const CHAT_MESSAGE_MAX = 2000;
+/** A chat message is at most this long, whichever side stores it: the app's own setting. */
+export const CHAT_MESSAGE_MAX = (
+  JSON.parse(
+    readFileSync(new URL('../../src/providers/chat-limits.json', import.meta.url), 'utf8'),
+  ) as { messageMaxLength: number }
+).messageMaxLength;
 
 const statements = new WeakMap<Database, Map<string, Statement>>();
 
@@ -110,6 +117,17 @@ export function normalizePhone(text: string): string | undefined {
   const parsed = parsePhoneNumberFromString(text, 'BR');
   return parsed?.isValid() ? parsed.number : undefined;
 }
+
+/**
+ * The schema of a search text given to `likeContains`: no control characters, since SQLite ends a
+ * LIKE pattern at a NUL (leaving "%", which matches everything) and no `busca` holds the others.
+ * Tabs and line breaks pass: `searchKey` makes them spaces.
+ */
+export const SEARCH_TEXT_SCHEMA = {
+  type: 'string',
+  maxLength: 100,
+  pattern: '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]*$',
+} as const;
 
 /** A LIKE pattern (with ESCAPE '\\') matching `text` anywhere in a `busca` column. */
 export function likeContains(text: string): string {
@@ -303,6 +321,8 @@ export function conversations(db: Database, userId: number): ConversationRow[] {
 /**
  * Stores one message from `fromId` to `toId`. The caller has checked that `fromId` is the signed-in
  * sender; this refuses (returns undefined) a pair without a conversation, an empty or overlong text.
+ * A message with the sender's client id is stored once: the same id again returns the row kept
+ * the first time, with `again` set.
  */
 export function storeChatMessage(
   db: Database,
@@ -310,14 +330,22 @@ export function storeChatMessage(
   toId: number,
   msg: string,
   now = Date.now(),
-): ChatMessageRow | undefined {
+  clientId: string | null = null,
+): (ChatMessageRow & { again: boolean }) | undefined {
   if (typeof msg !== 'string' || msg.trim() === '' || msg.length > CHAT_MESSAGE_MAX)
     return undefined;
   if (!isConversationPartner(db, fromId, toId)) return undefined;
+  if (clientId !== null) {
+    const kept = stmt(db, 'SELECT * FROM chat_messages WHERE from_id = ? AND client_id = ?').get(
+      fromId,
+      clientId,
+    ) as ChatMessageRow | undefined;
+    if (kept) return { ...kept, again: true };
+  }
   const info = stmt(
     db,
-    'INSERT INTO chat_messages (from_id, to_id, msg, created_at, lido) VALUES (?, ?, ?, ?, 0)',
-  ).run(fromId, toId, msg, now);
+    'INSERT INTO chat_messages (from_id, to_id, msg, created_at, lido, client_id) VALUES (?, ?, ?, ?, 0, ?)',
+  ).run(fromId, toId, msg, now, clientId);
   return {
     id: Number(info.lastInsertRowid),
     from_id: fromId,
@@ -325,6 +353,8 @@ export function storeChatMessage(
     msg,
     created_at: now,
     lido: 0,
+    client_id: clientId,
+    again: false,
   };
 }
 

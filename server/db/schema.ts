@@ -83,7 +83,8 @@ CREATE TABLE IF NOT EXISTS chat_messages (
   to_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   msg TEXT NOT NULL,
   created_at INTEGER NOT NULL,
-  lido INTEGER NOT NULL DEFAULT 0 CHECK (lido IN (0, 1))
+  lido INTEGER NOT NULL DEFAULT 0 CHECK (lido IN (0, 1)),
+  client_id TEXT
 );
 CREATE INDEX IF NOT EXISTS chat_pair ON chat_messages (from_id, to_id, created_at);
 CREATE INDEX IF NOT EXISTS chat_to ON chat_messages (to_id, from_id, created_at);
@@ -297,3 +298,10 @@ WITH sides AS (
 INSERT OR REPLACE INTO chat_threads (user_id, partner_id, last_id, last_at, unread)
 SELECT u, p, id, created_at, n FROM ranked WHERE k = 1;
 `;
+
+/** The client ids of messages, for a database made before they were kept. */
+export function chatClientIdSql(hasColumn: boolean): string {
+  return `${hasColumn ? '' : 'ALTER TABLE chat_messages ADD COLUMN client_id TEXT;'}
+CREATE UNIQUE INDEX IF NOT EXISTS chat_client ON chat_messages (from_id, client_id)
+  WHERE client_id IS NOT NULL;`;
+}

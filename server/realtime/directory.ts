@@ -22,11 +22,11 @@ export function databaseDirectory(db: Database): RealtimeDirectory {
     arePartners(userId, otherId) {
       return isConversationPartner(db, userId, otherId);
     },
-    storeMessage(fromId, toId, text) {
+    storeMessage(fromId, toId, text, clientId) {
+      const row = storeChatMessage(db, fromId, toId, text, Date.now(), clientId ?? null);
       // Refused when the two have no conversation (not friends, no earlier messages).
-      if (!storeChatMessage(db, fromId, toId, text)) {
-        throw new Error('conversa não permitida');
-      }
+      if (!row) throw new Error('conversa não permitida');
+      return { id: row.id, again: row.again };
     },
   };
 }

@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { Presence } from '../context.ts';
 import {
+  clientIdOf,
   parseOnlineCheck,
   parsePrivateMessage,
   parseRegistration,
@@ -21,20 +22,41 @@ export interface ChatUser {
 export interface RealtimeDirectory {
   userByToken(token: string): ChatUser | undefined;
   userById(id: number): ChatUser | undefined;
-  /** Keeps the message in the conversation's history; throws when it cannot. */
-  storeMessage(fromId: number, toId: number, text: string): void;
+  /**
+   * Keeps the message in the conversation's history; throws when it cannot. A message that
+   * carries the sender's client id is kept once: sent again, it returns the same stored id with
+   * `again` true.
+   */
+  storeMessage(fromId: number, toId: number, text: string, clientId?: string): StoredMessage;
   /** Whether the two share a conversation (friends, or messages passed between them). */
   arePartners(userId: number, otherId: number): boolean;
 }
 
-/** A token bucket: `burst` messages at once, then `perSecond` on average. */
+export interface StoredMessage {
+  id: number;
+  /** The sender had sent this message before; it was kept then. */
+  again: boolean;
+}
+
+/** A token bucket: `burst` events at once, then `perSecond` on average. */
 export interface RateLimit {
   burst: number;
   perSecond: number;
 }
 
-/** About what a quick typist sends in a lively conversation; a flood is cut off after it. */
-export const PRIVATE_RATE_LIMIT: RateLimit = { burst: 12, perSecond: 1 };
+/**
+ * Counted per account, over all of its connections. Messages: more than a person types as fast
+ * as they can, and more than the app's outbox sends when it empties a long queue (ten at once,
+ * then one every 300 ms).
+ */
+export const PRIVATE_RATE_LIMIT: RateLimit = { burst: 30, perSecond: 4 };
+/** The app asks once every 5 s per open chat, and once more at each connection. */
+export const ONLINE_CHECK_RATE_LIMIT: RateLimit = { burst: 10, perSecond: 2 };
+/** Typing is passed on a few times a second at most; the excess is dropped, not answered. */
+export const WRITING_RATE_LIMIT: RateLimit = { burst: 5, perSecond: 3 };
+
+export const TOO_MANY_MESSAGES = 'muitas mensagens seguidas; espere um pouco';
+export const TOO_MANY_CHECKS = 'muitas consultas seguidas; espere um pouco';
 
 export interface RealtimeOptions {
   directory: RealtimeDirectory;
@@ -44,9 +66,13 @@ export interface RealtimeOptions {
   siteOrigin: string;
   /** Diagnostics; never receives a token or a message text. */
   log?: (line: string) => void;
-  /** "private" messages one connection may send; the excess is answered with "erro". */
+  /** "private" messages one account may send; the excess is answered with "erro". */
   privateLimit?: RateLimit;
-  /** The clock of the rate limit, in milliseconds. */
+  /** "checkIsOnline" questions one account may ask; the excess is answered with "erro". */
+  onlineCheckLimit?: RateLimit;
+  /** "private_writing" events one account may pass on; the excess is dropped. */
+  writingLimit?: RateLimit;
+  /** The clock of the rate limits, in milliseconds. */
   now?: () => number;
 }
 
@@ -57,8 +83,6 @@ export interface Realtime extends Presence {
 
 interface SocketData {
   userId?: number;
-  /** Whether the next "private" is within the limit. */
-  allowPrivate?: () => boolean;
 }
 
 // Payloads arrive as unknown: every handler checks its own before acting.
@@ -70,10 +94,27 @@ interface ClientEvents {
 }
 
 export interface ServerEvents {
-  private_msg: (payload: { idU: number; nome: string; img: string; msg: string }) => void;
+  /** `id`: the stored message's id, as the history gives it. */
+  private_msg: (payload: {
+    idU: number;
+    nome: string;
+    img: string;
+    msg: string;
+    id: string;
+  }) => void;
   returnIsOnline: (payload: { s: 0 | 1 }) => void;
   private_writing: (payload: { s: 0 | 1; idU: number }) => void;
-  erro: (payload: { evento: string; motivo: string }) => void;
+  erro: (payload: Refusal) => void;
+}
+
+/** Why an event was refused. */
+export interface Refusal {
+  evento: string;
+  motivo: string;
+  /** The refused message's client id, when it carried one. */
+  c?: string;
+  /** For a limit: how long to wait before the next try, in milliseconds. */
+  espera?: number;
 }
 
 type ChatServer = Server<ClientEvents, ServerEvents, Record<string, never>, SocketData>;
@@ -86,25 +127,51 @@ export function avatarAddress(avatar: string, siteOrigin: string): string {
   return `${siteOrigin}/${avatar.replace(/^\/+/, '')}`;
 }
 
-/** Takes one token when there is one; tokens come back at the steady rate, up to the burst. */
-export function tokenBucket(limit: RateLimit, now: () => number): () => boolean {
+/**
+ * Takes one token when there is one and returns 0; otherwise returns how many milliseconds until
+ * the next token. Tokens come back at the steady rate, up to the burst.
+ */
+export function tokenBucket(limit: RateLimit, now: () => number): () => number {
   let tokens = limit.burst;
   let at = now();
   return () => {
     const t = now();
     tokens = Math.min(limit.burst, tokens + ((t - at) / 1000) * limit.perSecond);
     at = t;
-    if (tokens < 1) return false;
+    if (tokens < 1) return Math.ceil(((1 - tokens) / limit.perSecond) * 1000);
     tokens -= 1;
-    return true;
+    return 0;
+  };
+}
+
+/** One bucket per account, shared by all of its connections; full buckets are forgotten. */
+function accountBuckets(limit: RateLimit, now: () => number): (userId: number) => number {
+  const buckets = new Map<number, { take: () => number; last: number }>();
+  const refill = (limit.burst / limit.perSecond) * 1000;
+  let swept = now();
+  return (userId) => {
+    const t = now();
+    if (t - swept > refill) {
+      for (const [id, bucket] of buckets) if (t - bucket.last > refill) buckets.delete(id);
+      swept = t;
+    }
+    let bucket = buckets.get(userId);
+    if (!bucket) {
+      bucket = { take: tokenBucket(limit, now), last: t };
+      buckets.set(userId, bucket);
+    }
+    bucket.last = t;
+    return bucket.take();
   };
 }
 
 export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions): Realtime {
   const { directory, allowedOrigins, siteOrigin } = options;
   const log = options.log ?? (() => {});
-  const privateLimit = options.privateLimit ?? PRIVATE_RATE_LIMIT;
   const now = options.now ?? (() => Date.now());
+  const waitForPrivate = accountBuckets(options.privateLimit ?? PRIVATE_RATE_LIMIT, now);
+  const waitForCheck = accountBuckets(options.onlineCheckLimit ?? ONLINE_CHECK_RATE_LIMIT, now);
+  const waitForWriting = accountBuckets(options.writingLimit ?? WRITING_RATE_LIMIT, now);
   const io: ChatServer = new Server(httpServer, {
     cors: { origin: allowedOrigins },
     // Chat texts are small; a large frame is a mistake or an attack.
@@ -128,10 +195,15 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     log(`conexão ${socket.id} identificada como usuário ${userId}`);
   }
 
-  function refuse(socket: ChatSocket, evento: string, motivo = 'dados inválidos'): void {
+  function refuse(
+    socket: ChatSocket,
+    evento: string,
+    motivo = 'dados inválidos',
+    more: Pick<Refusal, 'c' | 'espera'> = {},
+  ): void {
     // Only a bound connection hears why; an unbound one gets nothing at all.
     if (socket.data.userId !== undefined) {
-      socket.emit('erro', { evento, motivo });
+      socket.emit('erro', { evento, motivo, ...more });
     }
   }
 
@@ -140,7 +212,6 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       (socket.handshake.auth as Record<string, unknown> | undefined)?.['token'],
     );
     const fromHandshake = handshake === undefined ? undefined : directory.userByToken(handshake);
-    socket.data.allowPrivate = tokenBucket(privateLimit, now);
     if (fromHandshake) bind(socket, fromHandshake.id);
 
     socket.on('quemMobile', (payload: unknown) => {
@@ -154,32 +225,39 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     socket.on('private', (payload: unknown) => {
       const senderId = socket.data.userId;
       if (senderId === undefined) return;
+      const c = clientIdOf(payload);
+      const named = c === undefined ? {} : { c };
       // Counted before anything else is done with it: a flood costs no parsing and no storage.
-      if (!socket.data.allowPrivate?.()) {
-        return refuse(socket, 'private', 'muitas mensagens seguidas; espere um pouco');
-      }
+      const wait = waitForPrivate(senderId);
+      if (wait > 0) return refuse(socket, 'private', TOO_MANY_MESSAGES, { ...named, espera: wait });
       const message = parsePrivateMessage(payload);
-      if (!message || message.a === senderId) return refuse(socket, 'private');
+      if (!message || message.a === senderId) return refuse(socket, 'private', undefined, named);
       const sender = directory.userById(senderId);
       const partner = directory.userById(message.a);
-      if (!sender || !partner) return refuse(socket, 'private');
+      if (!sender || !partner) return refuse(socket, 'private', undefined, named);
+      let stored: StoredMessage;
       try {
-        directory.storeMessage(senderId, partner.id, message.m);
+        stored = directory.storeMessage(senderId, partner.id, message.m, message.c);
       } catch (error) {
         log(`mensagem de ${senderId} para ${partner.id} não foi guardada: ${String(error)}`);
-        return refuse(socket, 'private');
+        return refuse(socket, 'private', undefined, named);
       }
+      // Sent again after a lost connection: kept the first time, and the partner heard it then.
+      if (stored.again) return;
       io.to(room(partner.id)).emit('private_msg', {
         idU: sender.id,
         nome: sender.nome,
         img: avatarAddress(sender.avatar, siteOrigin),
         msg: message.m,
+        id: String(stored.id),
       });
     });
 
     socket.on('checkIsOnline', (payload: unknown) => {
       const askerId = socket.data.userId;
       if (askerId === undefined) return;
+      const wait = waitForCheck(askerId);
+      if (wait > 0) return refuse(socket, 'checkIsOnline', TOO_MANY_CHECKS, { espera: wait });
       const check = parseOnlineCheck(payload);
       if (!check) return refuse(socket, 'checkIsOnline');
       // Presence is for the people one talks with; anyone else is always "offline".
@@ -189,7 +267,7 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
 
     socket.on('private_writing', (payload: unknown) => {
       const senderId = socket.data.userId;
-      if (senderId === undefined) return;
+      if (senderId === undefined || waitForWriting(senderId) > 0) return;
       const writing = parseWriting(payload);
       if (!writing || writing.a === senderId) return refuse(socket, 'private_writing');
       // Like a message: only a partner hears it, and the sender learns nothing either way.

@@ -12,6 +12,8 @@ export interface Registration {
 export interface PrivateMessage {
   a: number;
   m: string;
+  /** The sender's own id for the message, so that a message sent twice is kept once. */
+  c?: string;
 }
 export interface OnlineCheck {
   id: number;
@@ -49,6 +51,14 @@ export function parseRegistration(payload: unknown): Registration | undefined {
   return a !== undefined && t !== undefined ? { a, token: t } : undefined;
 }
 
+const CLIENT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** The message's client id, when it has one of the accepted form; anything else is ignored. */
+export function clientIdOf(payload: unknown): string | undefined {
+  const c = record(payload)?.['c'];
+  return typeof c === 'string' && CLIENT_ID.test(c) ? c : undefined;
+}
+
 export function parsePrivateMessage(payload: unknown): PrivateMessage | undefined {
   const body = record(payload);
   const a = userId(body?.['a']);
@@ -56,7 +66,8 @@ export function parsePrivateMessage(payload: unknown): PrivateMessage | undefine
   // The text travels exactly as typed: leading blanks are part of it.
   if (a === undefined || typeof m !== 'string' || m.trim() === '') return undefined;
   if (m.length > MAX_MESSAGE_LENGTH) return undefined;
-  return { a, m };
+  const c = clientIdOf(body);
+  return c === undefined ? { a, m } : { a, m, c };
 }
 
 export function parseOnlineCheck(payload: unknown): OnlineCheck | undefined {

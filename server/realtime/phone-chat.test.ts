@@ -15,6 +15,7 @@ const users: (ChatUser & { token: string })[] = [
 
 class MemoryDirectory implements RealtimeDirectory {
   stored: string[] = [];
+  rows: { fromId: number; toId: number; text: string; clientId?: string }[] = [];
   userByToken(token: string) {
     return users.find((user) => user.token === token);
   }
@@ -24,8 +25,18 @@ class MemoryDirectory implements RealtimeDirectory {
   arePartners() {
     return true;
   }
-  storeMessage(_from: number, _to: number, text: string) {
+  storeMessage(fromId: number, toId: number, text: string, clientId?: string) {
+    const kept = this.rows.findIndex((r) => r.fromId === fromId && r.clientId === clientId);
+    if (clientId !== undefined && kept >= 0) return { id: kept + 1, again: true };
     this.stored.push(text);
+    this.rows.push({ fromId, toId, text, ...(clientId === undefined ? {} : { clientId }) });
+    return { id: this.rows.length, again: false };
+  }
+  /** The conversation as the REST history gives it. */
+  history(a: number, b: number) {
+    return this.rows
+      .filter((r) => (r.fromId === a && r.toId === b) || (r.fromId === b && r.toId === a))
+      .map((r) => ({ userId: r.fromId, toUserId: r.toId, message: r.text, clientId: r.clientId }));
   }
 }
 
@@ -45,6 +56,7 @@ async function startServer(): Promise<void> {
 beforeEach(async () => {
   port = 0;
   directory.stored = [];
+  directory.rows = [];
   await startServer();
 });
 afterEach(async () => {
@@ -71,7 +83,16 @@ async function phone(user: (typeof users)[number]): Promise<Phone> {
   phones.push(socket);
   const inbox: string[] = [];
   socket.on('private_msg', (m: { msg: string }) => inbox.push(m.msg));
-  const outbox = new ChatOutbox(socket, () => user.id);
+  // After a lost connection the phone reads the conversation's history, as the app does.
+  const outbox: ChatOutbox = new ChatOutbox(socket, () => user.id, {
+    reconcileWith: (partner) => {
+      const asked = outbox.connectionNumber;
+      setTimeout(
+        () => outbox.reconcile(partner, directory.history(user.id, Number(partner)), asked),
+        20,
+      );
+    },
+  });
   await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
   return { socket, outbox, inbox };
 }
@@ -91,12 +112,10 @@ describe('two phones talking through the realtime server', () => {
   it('ten messages each way in quick succession arrive all, in order', async () => {
     const a = await phone(ana);
     const b = await phone(bruno);
-    const sends: Promise<boolean>[] = [];
     for (let i = 0; i < 10; i++) {
-      sends.push(a.outbox.send({ i: ana.id, a: bruno.id, m: `ana ${i + 1}` }));
-      sends.push(b.outbox.send({ i: bruno.id, a: ana.id, m: `bruno ${i + 1}` }));
+      a.outbox.send({ i: ana.id, a: bruno.id, m: `ana ${i + 1}` });
+      b.outbox.send({ i: bruno.id, a: ana.id, m: `bruno ${i + 1}` });
     }
-    expect(await Promise.all(sends)).toEqual(Array(20).fill(true));
     await until(() => a.inbox.length === 10 && b.inbox.length === 10);
     expect(b.inbox).toEqual(texts('ana', 10));
     expect(a.inbox).toEqual(texts('bruno', 10));
@@ -115,14 +134,13 @@ describe('two phones talking through the realtime server', () => {
     );
     await realtime.close();
     await gone;
-    const during = texts('durante', 4).map((m) => a.outbox.send({ i: ana.id, a: bruno.id, m }));
+    for (const m of texts('durante', 4)) a.outbox.send({ i: ana.id, a: bruno.id, m });
     expect(a.outbox.waiting).toBe(4);
 
     const back = Promise.all(
       [a, b].map((p) => new Promise<void>((resolve) => p.socket.once('connect', () => resolve()))),
     );
     await startServer();
-    expect(await Promise.all(during)).toEqual([true, true, true, true]);
     await back;
     for (const m of texts('depois', 2)) void a.outbox.send({ i: ana.id, a: bruno.id, m });
     const all = [...texts('antes', 3), ...texts('durante', 4), ...texts('depois', 2)];

@@ -5,10 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_MESSAGE_LENGTH } from './payloads.ts';
 import {
   attachRealtime,
+  ONLINE_CHECK_RATE_LIMIT,
   PRIVATE_RATE_LIMIT,
+  WRITING_RATE_LIMIT,
   type ChatUser,
   type Realtime,
   type RealtimeDirectory,
+  type RealtimeOptions,
 } from './index.ts';
 
 const SITE = 'http://localhost:8200';
@@ -26,15 +29,18 @@ const users: (ChatUser & { token: string })[] = [
 const [ana, bruno, carla] = users as [(typeof users)[0], (typeof users)[0], (typeof users)[0]];
 
 class MemoryDirectory implements RealtimeDirectory {
-  stored: { fromId: number; toId: number; text: string }[] = [];
+  stored: { fromId: number; toId: number; text: string; clientId?: string }[] = [];
   userByToken(token: string) {
     return users.find((user) => user.token === token);
   }
   userById(id: number) {
     return users.find((user) => user.id === id);
   }
-  storeMessage(fromId: number, toId: number, text: string) {
-    this.stored.push({ fromId, toId, text });
+  storeMessage(fromId: number, toId: number, text: string, clientId?: string) {
+    const kept = this.stored.findIndex((m) => m.fromId === fromId && m.clientId === clientId);
+    if (clientId !== undefined && kept >= 0) return { id: kept + 1, again: true };
+    this.stored.push({ fromId, toId, text, ...(clientId === undefined ? {} : { clientId }) });
+    return { id: this.stored.length, again: false };
   }
   /** Ana talks with both; Bruno and Carla share no conversation. */
   arePartners(userId: number, otherId: number) {
@@ -51,17 +57,25 @@ let directory: MemoryDirectory;
 let url: string;
 const clients: Socket[] = [];
 
-beforeEach(async () => {
-  directory = new MemoryDirectory();
+/** The tests' round trips ask "checkIsOnline"; its own limit is tested on a server of its own. */
+const ROOMY_CHECKS = { burst: 10_000, perSecond: 1 };
+
+async function serve(limits: Partial<RealtimeOptions>): Promise<void> {
   http = createServer();
   realtime = attachRealtime(http, {
     directory,
     allowedOrigins: ['http://localhost:8100', SITE],
     siteOrigin: SITE,
     now: () => clock,
+    ...limits,
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+}
+
+beforeEach(async () => {
+  directory = new MemoryDirectory();
+  await serve({ onlineCheckLimit: ROOMY_CHECKS });
 });
 
 afterEach(async () => {
@@ -100,6 +114,14 @@ async function roundTrip(...sockets: Socket[]) {
 
 /** For what must not happen on an unbound socket, which answers nothing: a fair wait. */
 const pause = (ms = 150) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const until = async (check: () => boolean, ms = 4000) => {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > ms) throw new Error('timed out');
+    await pause(10);
+  }
+};
 
 function received(events: [string, unknown][], name: string) {
   return events.filter(([event]) => event === name).map(([, payload]) => payload);
@@ -190,6 +212,7 @@ describe('chat relay', () => {
       nome: 'Ana',
       img: `${SITE}/media/avatars/ana.png`,
       msg: '  Bora jogar hoje?',
+      id: '1',
     };
     expect(received(phone.events, 'private_msg')).toEqual([expected]);
     expect(received(tablet.events, 'private_msg')).toEqual([expected]);
@@ -256,36 +279,109 @@ describe('chat relay', () => {
   });
 });
 
-describe('a flood of messages', () => {
-  it('passes a burst, answers the excess with "erro" without storing it, then a steady rate', async () => {
+describe('limits, per account', () => {
+  it('passes a burst, answers the excess with "erro" naming the message and the wait, then a steady rate', async () => {
     const sender = await client({ token: ana.token });
+    const tablet = await client({ token: ana.token });
     const partner = await client({ token: bruno.token });
-    const { burst } = PRIVATE_RATE_LIMIT;
-    for (let n = 1; n <= burst + 5; n += 1)
-      sender.socket.emit('private', { a: bruno.id, m: `${n}` });
-    await roundTrip(sender.socket, partner.socket);
+    const { burst, perSecond } = PRIVATE_RATE_LIMIT;
+    for (let n = 1; n <= burst + 3; n += 1)
+      sender.socket.emit('private', { a: bruno.id, m: `${n}`, c: `c${n}` });
+    await roundTrip(sender.socket);
+    // The account's other connection has no allowance of its own.
+    tablet.socket.emit('private', { a: bruno.id, m: 'do tablet' });
+    await roundTrip(tablet.socket, partner.socket);
     expect(directory.stored.map((m) => m.text)).toEqual(
       Array.from({ length: burst }, (_, i) => `${i + 1}`),
     );
     expect(received(partner.events, 'private_msg')).toHaveLength(burst);
+    const wait = Math.ceil(1000 / perSecond);
     expect(received(sender.events, 'erro')).toEqual(
-      Array.from({ length: 5 }, () => ({
+      [burst + 1, burst + 2, burst + 3].map((n) => ({
         evento: 'private',
         motivo: 'muitas mensagens seguidas; espere um pouco',
+        c: `c${n}`,
+        espera: wait,
       })),
     );
+    expect(received(tablet.events, 'erro')).toEqual([
+      { evento: 'private', motivo: 'muitas mensagens seguidas; espere um pouco', espera: wait },
+    ]);
 
-    // Two seconds later two more fit, not three; another connection has its own allowance.
-    clock += 2000;
-    for (const m of ['depois 1', 'depois 2', 'depois 3'])
-      sender.socket.emit('private', { a: bruno.id, m });
-    const other = await client({ token: ana.token });
-    other.socket.emit('private', { a: bruno.id, m: 'do tablet' });
-    await roundTrip(sender.socket, other.socket);
+    // After the wait it named, one fits; a second later the steady rate; another account is untouched.
+    clock += wait;
+    await roundTrip(sender.socket);
+    sender.socket.emit('private', { a: bruno.id, m: 'depois da espera' });
+    sender.socket.emit('private', { a: bruno.id, m: 'cedo demais' });
+    await roundTrip(sender.socket);
+    clock += 1000;
+    const more = Array.from({ length: perSecond + 1 }, (_, i) => `steady ${i + 1}`);
+    for (const m of more) sender.socket.emit('private', { a: bruno.id, m });
+    const carlaPhone = await client({ token: carla.token });
+    carlaPhone.socket.emit('private', { a: ana.id, m: 'de outra conta' });
+    await roundTrip(sender.socket, carlaPhone.socket);
     expect(directory.stored.slice(burst).map((m) => m.text)).toEqual([
-      'depois 1',
-      'depois 2',
-      'do tablet',
+      'depois da espera',
+      ...more.slice(0, perSecond),
+      'de outra conta',
+    ]);
+  });
+
+  it('answers a flood of "checkIsOnline" with "erro" after its burst, without an answer each', async () => {
+    await realtime.close();
+    await serve({});
+    const asker = await client({ token: ana.token });
+    const { burst } = ONLINE_CHECK_RATE_LIMIT;
+    for (let n = 0; n < burst + 4; n += 1) asker.socket.emit('checkIsOnline', { id: bruno.id });
+    await until(() => asker.events.length === burst + 4);
+    expect(received(asker.events, 'returnIsOnline')).toHaveLength(burst);
+    expect(received(asker.events, 'erro')).toEqual(
+      Array.from({ length: 4 }, () => ({
+        evento: 'checkIsOnline',
+        motivo: 'muitas consultas seguidas; espere um pouco',
+        espera: Math.ceil(1000 / ONLINE_CHECK_RATE_LIMIT.perSecond),
+      })),
+    );
+  });
+
+  it('passes typing on a few times a second and drops the rest silently', async () => {
+    const typist = await client({ token: ana.token });
+    const partner = await client({ token: bruno.token });
+    const { burst, perSecond } = WRITING_RATE_LIMIT;
+    for (let n = 0; n < 100; n += 1) typist.socket.emit('private_writing', { a: bruno.id, s: 1 });
+    await roundTrip(typist.socket);
+    clock += 1000;
+    for (let n = 0; n < 100; n += 1) typist.socket.emit('private_writing', { a: bruno.id, s: 1 });
+    await roundTrip(typist.socket, partner.socket);
+    expect(received(partner.events, 'private_writing')).toHaveLength(burst + perSecond);
+    expect(received(typist.events, 'erro')).toEqual([]);
+  });
+});
+
+describe('a message sent twice', () => {
+  it('is kept and relayed once, with the stored id; a refusal names the message', async () => {
+    const sender = await client({ token: ana.token });
+    const partner = await client({ token: bruno.token });
+    sender.socket.emit('private', { i: ana.id, a: bruno.id, m: 'ok', c: 'k1' });
+    sender.socket.emit('private', { i: ana.id, a: bruno.id, m: 'ok', c: 'k1' });
+    // The same text with another id is another message.
+    sender.socket.emit('private', { i: ana.id, a: bruno.id, m: 'ok', c: 'k2' });
+    sender.socket.emit('private', { i: ana.id, a: bruno.id, m: 'x'.repeat(2001), c: 'k3' });
+    // An id of another form is ignored, not trusted.
+    sender.socket.emit('private', { i: ana.id, a: bruno.id, m: 'sem id', c: '<b>' });
+    await roundTrip(sender.socket, partner.socket);
+    expect(directory.stored.map((m) => [m.text, m.clientId])).toEqual([
+      ['ok', 'k1'],
+      ['ok', 'k2'],
+      ['sem id', undefined],
+    ]);
+    expect(received(partner.events, 'private_msg')).toMatchObject([
+      { msg: 'ok', id: '1' },
+      { msg: 'ok', id: '2' },
+      { msg: 'sem id', id: '3' },
+    ]);
+    expect(received(sender.events, 'erro')).toEqual([
+      { evento: 'private', motivo: 'dados inválidos', c: 'k3' },
     ]);
   });
 });

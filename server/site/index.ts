@@ -17,6 +17,7 @@ import {
   type UserRow,
 } from '../db/queries.ts';
 import * as data from './data.ts';
+import { registerAppLinks } from './app-links.ts';
 import type { FrameContext, SignedIn } from './layout.ts';
 import {
   chatConsolePage,
@@ -28,7 +29,12 @@ import {
 } from './pages.ts';
 import { originOf, parseSiteCall, type SiteCall } from './protocol.ts';
 import { PAPEL } from './format.ts';
-import { SESSION_COOKIE, SiteSessions, type SiteSession } from './sessions.ts';
+import {
+  SESSION_COOKIE,
+  SiteSessions,
+  sessionCookieOptions,
+  type SiteSession,
+} from './sessions.ts';
 import * as social from './social.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -155,13 +161,9 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
         .send(body);
 
     const cookieOf = (request: FastifyRequest) => request.cookies[SESSION_COOKIE];
-    const clearCookie = (reply: FastifyReply) =>
-      reply.clearCookie(SESSION_COOKIE, {
-        path: '/',
-        httpOnly: true,
-        secure: true,
-        sameSite: 'none',
-      });
+    // Cleared with the attributes it was set with: over http WebKit ignores a `Secure` one.
+    const cookieOptions = sessionCookieOptions(settings.siteOrigin);
+    const clearCookie = (reply: FastifyReply) => reply.clearCookie(SESSION_COOKIE, cookieOptions);
 
     const signedIn = (
       request: FastifyRequest,
@@ -194,12 +196,7 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
       const appOrigin =
         trusted(originOf(request.headers.referer)) ??
         trusted(typeof query['origin'] === 'string' ? query['origin'] : undefined);
-      reply.setCookie(SESSION_COOKIE, sessions.open(user.id, appOrigin), {
-        path: '/',
-        httpOnly: true,
-        secure: true,
-        sameSite: 'none',
-      });
+      reply.setCookie(SESSION_COOKIE, sessions.open(user.id, appOrigin), cookieOptions);
       // The token leaves the address bar and the history at once.
       return reply
         .code(303)
@@ -542,6 +539,7 @@ export async function registerSite(app: FastifyInstance, ctx: ServerContext): Pr
       return send(reply, 200, signedOutPage());
     });
 
+    registerAppLinks(site, settings);
     site.get('/', async (_request, reply) => send(reply, 200, indexPage()));
     site.get('/politica-de-privacidade', async (_request, reply) => send(reply, 200, policyPage()));
     site.get('/termos-de-uso', async (_request, reply) => send(reply, 200, termsPage()));

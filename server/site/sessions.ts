@@ -3,6 +3,24 @@ import { createHash, randomBytes } from 'node:crypto';
 export const SESSION_COOKIE = 'tivora_sessao';
 const LIFETIME_MS = 12 * 60 * 60 * 1000;
 
+export interface SessionCookieOptions {
+  path: '/';
+  httpOnly: true;
+  secure: boolean;
+  sameSite: 'none' | 'lax';
+}
+
+/**
+ * Over https the session must reach the site framed by an app of another site (the phone's app
+ * origins), hence `SameSite=None`, which browsers accept only with `Secure`. Over plain http a
+ * `Secure` cookie is dropped by WebKit (Chromium alone treats localhost as secure); there the
+ * app and the site are both on localhost, one site, so `Lax` is enough.
+ */
+export function sessionCookieOptions(siteOrigin: string): SessionCookieOptions {
+  const https = siteOrigin.startsWith('https://');
+  return { path: '/', httpOnly: true, secure: https, sameSite: https ? 'none' : 'lax' };
+}
+
 export interface SiteSession {
   userId: number;
   /** The app origin that opened the session, when the request named one we trust. */

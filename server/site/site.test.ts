@@ -77,10 +77,6 @@ describe('"/login_new"', () => {
     expect(response.statusCode).toBe(303);
     expect(response.headers.location).toBe('/inicio');
     const line = ([] as string[]).concat(response.headers['set-cookie'] ?? [])[0] ?? '';
-    const flags = line.split(';').map((part) => part.trim().toLowerCase());
-    expect(flags).toEqual(
-      expect.arrayContaining(['httponly', 'secure', 'samesite=none', 'path=/']),
-    );
     // The cookie is the site's own session, not the API token.
     expect(cookie).toBeDefined();
     expect(line).not.toContain(tokens.main);
@@ -141,6 +137,48 @@ describe('"/login_new"', () => {
     const { cookie } = await signIn(tokens.main, '', headers);
     const home = await app.inject({ url: '/inicio', cookies: { [SESSION_COOKIE]: cookie ?? '' } });
     expect(home.body).toContain(`data-app-origin="${remembered}"`);
+  });
+});
+
+describe('the session cookie', () => {
+  const flagsOf = (line: string | undefined) =>
+    (line ?? '')
+      .split(';')
+      .slice(1)
+      .map((part) => part.trim().toLowerCase())
+      .filter((flag) => !flag.startsWith('expires=') && !flag.startsWith('max-age='))
+      .sort();
+
+  it.each([
+    // WebKit drops a Secure cookie over plain http; app and site on localhost are one site.
+    ['plain http', SITE, ['httponly', 'path=/', 'samesite=lax']],
+    // Framed by an app of another site (capacitor://localhost), it needs SameSite=None.
+    ['https', 'https://tivora.example', ['httponly', 'path=/', 'samesite=none', 'secure']],
+  ])('over %s is set and cleared with the same flags', async (_case, siteOrigin, flags) => {
+    const settings = resolveSettings(
+      { dataDir, siteOrigin, appOrigins: [APP, 'capacitor://localhost'] },
+      {},
+    );
+    const site = Fastify();
+    await registerSite(site, { db, settings, presence: { isOnline: () => false } });
+    try {
+      const signedIn = await site.inject({
+        url: `/login_new?login_email=${encodeURIComponent(tokens.main)}&login_senha=token`,
+      });
+      const set = ([] as string[]).concat(signedIn.headers['set-cookie'] ?? []);
+      expect(set).toHaveLength(1);
+      expect(flagsOf(set[0])).toEqual(flags);
+
+      const out = await site.inject({
+        url: '/sair',
+        cookies: { [SESSION_COOKIE]: cookieFrom(set) ?? '' },
+      });
+      const cleared = ([] as string[]).concat(out.headers['set-cookie'] ?? []);
+      expect(cleared[0]).toMatch(new RegExp(`^${SESSION_COOKIE}=;`));
+      expect(flagsOf(cleared[0])).toEqual(flags);
+    } finally {
+      await site.close();
+    }
   });
 });
 

@@ -76,6 +76,10 @@ export function registerUpload(
     allowAppOrigins(scope, ctx.settings.appOrigins, [UPLOAD_PATH]);
     scope.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) return refuse(reply, 400, 'Cabeçalhos inválidos.');
+      // The parser counts a second file against the limit of one, with the status of a size limit.
+      if (error.code === 'FST_FILES_LIMIT') {
+        return refuse(reply, 400, 'Envie um vídeo por vez: este envio trazia mais de um arquivo.');
+      }
       if (error.statusCode === 413) return refuse(reply, 413, 'O vídeo é grande demais.');
       if (error.statusCode && error.statusCode < 500) {
         return refuse(reply, error.statusCode, 'Envio inválido.');

@@ -150,6 +150,19 @@ describe('story video upload', () => {
     expect(videoCount()).toBe(before);
   });
 
+  it.each([
+    ['two clips', [clipPart, clipPart]],
+    ['a clip and another file', [clipPart, { ...clipPart, field: 'extra' }]],
+  ])('refuses %s in one upload with 400 and a word on the number of files', async (_c, parts) => {
+    const before = videoCount();
+    const res = await upload({ token: t.tokenFor('lucas'), profiles: '[1]' }, multipart(parts));
+    expect([res.statusCode, res.json()]).toEqual([
+      400,
+      { return: false, error: 'Envie um vídeo por vez: este envio trazia mais de um arquivo.' },
+    ]);
+    expect(videoCount()).toBe(before);
+  });
+
   it('refuses a request that is not multipart', async () => {
     const res = await t.app.inject({
       method: 'POST',

@@ -147,15 +147,15 @@ describe('start-up without an answer from the server', () => {
   it('checks again when the network returns: a refusal then signs out, a failure waits', async () => {
     server.answer('/checkToken', { status: 502, body: {} });
     await start(stored);
-    window.dispatchEvent(new Event('online'));
+    fakes.network.goOnline();
     await vi.waitFor(() => expect(server.requests).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(nav.navigateRoot).not.toHaveBeenCalledWith('/login');
 
     server.answer('/checkToken', { body: { success: false } });
-    window.dispatchEvent(new Event('online'));
+    fakes.network.goOnline();
     await vi.waitFor(() => expect(nav.navigateRoot).toHaveBeenLastCalledWith('/login'));
-    window.dispatchEvent(new Event('online'));
+    fakes.network.goOnline();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(server.requests).toHaveLength(3);
   });
@@ -166,7 +166,7 @@ describe('start-up without an answer from the server', () => {
     server.answer('/checkToken', {
       body: { success: true, token: 'tk', user: { ...user, prestigio: 7.2 } },
     });
-    window.dispatchEvent(new Event('online'));
+    fakes.network.goOnline();
     await vi.waitFor(() => expect(root.estrelas()).toBe('7'));
     expect(nav.navigateRoot).not.toHaveBeenCalledWith('/login');
   });

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   InjectionToken,
   computed,
+  forwardRef,
   inject,
   signal,
 } from '@angular/core';
@@ -20,23 +21,24 @@ import { Capacitor } from '@capacitor/core';
 import { APP_STATE } from '../platform/app-state';
 import { PHONE_SERVICES } from '../platform/device';
 import { KEYBOARD } from '../platform/keyboard';
+import { NETWORK } from '../platform/network';
 import { PUSH } from '../platform/push';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { WEB_FRAME } from '../platform/web-frame';
 import { AuthService, type SessionState } from '../providers/auth.service';
 import { LocalStore } from '../providers/local-store';
-import { DEFAULT_PROFILE_PIC } from '../providers/user';
-import { avatarUrl } from './avatar';
+import { avatarOrDefault } from './avatar';
 import { estrelasFor, estrelasPicture, estrelasTitle } from './estrelas';
 import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
+import { QuietRetry } from './quiet-retry';
 import { FRAME_WARM_UP } from './early-start-providers';
 import { prepareFirstScreen } from './early-start';
 import { loadHomePage, loadTabsPage } from './routes';
 import { SETTINGS } from './settings';
 import { SideMenu } from './side-menu.component';
-import { type MenuAction, type MenuSection, menuEntries } from './side-menu';
+import { type MenuSection, type MenuTap, SideMenuHost, menuEntries } from './side-menu';
 import type { OpenedNotification } from './topics';
 
 const SIGN_IN_PAGES = /^\/(login|cadastrando|final-cadastro|esqueci)\b/;
@@ -72,10 +74,11 @@ async function bounded(name: string, run: () => unknown, limitMs: number): Promi
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, SideMenu],
+  providers: [{ provide: SideMenuHost, useExisting: forwardRef(() => AppRoot) }],
   templateUrl: './app-root.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppRoot {
+export class AppRoot implements SideMenuHost {
   private readonly auth = inject(AuthService);
   private readonly store = inject(LocalStore);
   private readonly bus = inject(EventBus);
@@ -95,6 +98,7 @@ export class AppRoot {
   private readonly stepLimitMs = inject(START_STEP_LIMIT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
+  private readonly network = inject(NETWORK);
   private readonly siteOrigin = this.settings.siteOrigin;
 
   /** The first page, once start-up has chosen it. */
@@ -108,10 +112,7 @@ export class AppRoot {
   readonly entries = computed(() => menuEntries(this.section(), this.user().tipo_cad));
   readonly starsPicture = computed(() => estrelasPicture(this.estrelas()));
   readonly starsTitle = computed(() => estrelasTitle(this.estrelas()));
-  readonly avatar = computed(() => {
-    const avatar = this.user().avatar;
-    return avatar ? avatarUrl(avatar, this.settings.siteOrigin) : DEFAULT_PROFILE_PIC;
-  });
+  readonly avatar = computed(() => avatarOrDefault(this.user().avatar, this.settings.siteOrigin));
   readonly sections: { id: MenuSection; title: string; icon: string }[] = [
     { id: 'social', title: 'Social', icon: 'people-outline' },
     { id: 'vestiario', title: 'Vestiário', icon: 'shirt-outline' },
@@ -235,28 +236,25 @@ export class AppRoot {
   }
 
   /**
-   * A session that could not be checked stays; the check runs again when the network returns,
-   * and only the server's refusal then signs the user out.
+   * A session that could not be checked stays; the check runs again quietly, at once when the
+   * network returns and else after a growing wait, and only the server's refusal then signs the
+   * user out.
    */
   private checkAgainWhenOnline(token: string): void {
-    const target = globalThis.window;
-    if (!target) return;
     let ended = false;
-    const check = (): void => {
-      target.removeEventListener('online', check);
-      void this.auth.checkSession({ token }).then((state) => {
-        if (ended) return;
-        if (state === 'unreachable') target.addEventListener('online', check);
-        else if (state === 'refused' && this.store.get('tokenUser') === token) {
-          void this.menu.close();
-          this.sair();
-        }
-      });
-    };
-    target.addEventListener('online', check);
+    const again = new QuietRetry(async () => {
+      const state = await this.auth.checkSession({ token });
+      if (ended || state === 'unreachable') return ended;
+      if (state === 'refused' && this.store.get('tokenUser') === token) {
+        void this.menu.close();
+        this.sair();
+      }
+      return true;
+    }, this.network);
+    again.start();
     this.destroyRef.onDestroy(() => {
       ended = true;
-      target.removeEventListener('online', check);
+      again.stop();
     });
   }
 
@@ -291,11 +289,12 @@ export class AppRoot {
     this.store.remove('token');
     this.store.remove('imgProfile');
     this.store.remove('tour');
+    this.store.remove('outboxChat');
     void this.nav.navigateRoot('/login');
   }
 
   /** Every entry closes the menu before its operation runs. */
-  run(action: MenuAction | { kind: 'perfil' | 'config' | 'sair' }): void {
+  run(action: MenuTap): void {
     void this.menu.close();
     switch (action.kind) {
       case 'reload':

@@ -14,11 +14,11 @@ import {
   settingsOutline,
   shirtOutline,
 } from 'ionicons/icons';
-import { AppRoot } from './app-root';
 import { MenuFocusReturn } from './menu-focus-return';
+import { SideMenuHost } from './side-menu';
 
 /**
- * The side menu's drawing; its state and operations are the root's. Loaded once a page with a
+ * The side menu's drawing; its state and operations are its holder's (the root). Loaded once a page with a
  * menu button is up, so that neither its components, its icons nor its styles are in the first
  * download.
  */
@@ -30,7 +30,7 @@ import { MenuFocusReturn } from './menu-focus-return';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SideMenu {
-  protected readonly root = inject(AppRoot);
+  protected readonly root = inject(SideMenuHost);
   protected readonly focusReturn = new MenuFocusReturn(globalThis.document);
 
   constructor() {

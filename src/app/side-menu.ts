@@ -1,3 +1,6 @@
+import type { Signal } from '@angular/core';
+import type { User } from '../providers/user';
+
 /** The three sections of the side menu. */
 export type MenuSection = 'social' | 'vestiario' | 'explorar';
 
@@ -53,4 +56,20 @@ export function menuEntries(section: MenuSection, tipoCad: string | undefined): 
         { text: 'Encontrar amigos', action: page('social', 'encontrar_amigos') },
       ];
   }
+}
+
+/** A tap the menu hands to its holder: an entry's action, or one of the fixed items. */
+export type MenuTap = MenuAction | { kind: 'perfil' | 'config' | 'sair' };
+
+/** What the side menu draws and does: its holder (the root) keeps the state and runs the taps. */
+export abstract class SideMenuHost {
+  abstract readonly section: Signal<MenuSection>;
+  abstract readonly sections: readonly { id: MenuSection; title: string; icon: string }[];
+  abstract readonly entries: Signal<MenuEntry[]>;
+  abstract readonly user: Signal<User>;
+  abstract readonly avatar: Signal<string>;
+  abstract readonly starsPicture: Signal<string>;
+  abstract readonly starsTitle: Signal<string>;
+  abstract menuOpen(section: MenuSection): void;
+  abstract run(tap: MenuTap): void;
 }

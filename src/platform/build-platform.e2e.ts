@@ -1,4 +1,5 @@
 import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { APP_LINKS } from './app-links';
 import { APP_STATE } from './app-state';
 import { CONTACTS } from './contacts';
 import { PHONE_SERVICES } from './device';
@@ -24,9 +25,10 @@ declare global {
 
 /**
  * The browser build with the phone's own services switched on behind scriptable fakes: push,
- * app state, keyboard, status bar, splash screen, share, system browser, contacts, maps. Storage,
- * the web frame, geolocation, Facebook sign-in, uploads, the camera preview, the photo library
- * and the video recorder stay real (browser ones: the journeys' browser has a fake camera).
+ * the links the app is opened with, app state, keyboard, status bar, splash screen, share,
+ * system browser, contacts, maps. Storage, the web frame, geolocation, Facebook sign-in,
+ * uploads, the camera preview, the photo library and the video recorder stay real (browser ones:
+ * the journeys' browser has a fake camera).
  */
 export function providePlatform(): EnvironmentProviders {
   const fakes = createFakePlatform();
@@ -37,6 +39,7 @@ export function providePlatform(): EnvironmentProviders {
     { provide: PHONE_SERVICES, useValue: true },
     { provide: PUSH, useValue: fakes.push },
     { provide: APP_STATE, useValue: fakes.appState },
+    { provide: APP_LINKS, useValue: fakes.appLinks },
     { provide: KEYBOARD, useValue: fakes.keyboard },
     { provide: STATUS_BAR, useValue: fakes.statusBar },
     { provide: SPLASH_SCREEN, useValue: fakes.splashScreen },

@@ -9,6 +9,8 @@ export interface FilesPort {
    * file name). Never rejects.
    */
   copyToAppData(fileUrl: string, name: string): Promise<string | null>;
+  /** Deletes a file the app made (such a copy). Never rejects: a file already gone is no fault. */
+  remove(fileUrl: string): Promise<void>;
 }
 
 /** Made when first injected, by the page that needs it: none of it is in the first download. */
@@ -43,6 +45,16 @@ export class PhoneFiles implements FilesPort {
       return null;
     }
   }
+
+  async remove(fileUrl: string): Promise<void> {
+    try {
+      const { Filesystem } = await import('@capacitor/filesystem');
+      // Without a directory the path is the file's full URL.
+      await Filesystem.deleteFile({ path: fileUrl });
+    } catch {
+      // Gone already, or never made.
+    }
+  }
 }
 
 /** A browser has no app data folder: the file stays where it is. */
@@ -50,4 +62,6 @@ export class BrowserFiles implements FilesPort {
   async copyToAppData(): Promise<string | null> {
     return null;
   }
+
+  async remove(): Promise<void> {}
 }

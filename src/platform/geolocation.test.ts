@@ -40,3 +40,35 @@ describe('BrowserGeolocation', () => {
     await expect(new BrowserGeolocation(undefined).currentPosition()).resolves.toBeNull();
   });
 });
+
+describe('BrowserGeolocation while the browser does not answer (its permission prompt left open)', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Settles to its value, or to 'pending' if it has not settled by now. */
+  const now = (promise: Promise<unknown>) => Promise.race([promise, Promise.resolve('pending')]);
+
+  it.each<[string, number | undefined, number]>([
+    ['the default 20 s', undefined, 20_000],
+    ['the time-out asked for', 5_000, 5_000],
+  ])('gives up after %s in all', async (_, timeout, limit) => {
+    let late: PositionCallback | undefined;
+    const geo = new BrowserGeolocation(geolocationAnswering((ok) => (late = ok)));
+    const request = geo.currentPosition({ timeout });
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(await now(request)).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await now(request)).toBeNull();
+    // The prompt answered afterwards changes nothing.
+    late?.(fix({ latitude: -23.55, longitude: -46.63 }));
+    expect(await request).toBeNull();
+  });
+
+  it('keeps no timer once the browser has answered', async () => {
+    const geo = new BrowserGeolocation(
+      geolocationAnswering((ok) => ok(fix({ latitude: -23.55, longitude: -46.63 }))),
+    );
+    await expect(geo.currentPosition()).resolves.toEqual({ latitude: -23.55, longitude: -46.63 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

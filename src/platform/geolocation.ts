@@ -8,14 +8,20 @@ export interface GeoPosition {
 }
 
 export interface PositionRequest {
-  /** Milliseconds the platform may take; 20000 unless given. */
+  /**
+   * Milliseconds the whole request may take, the permission prompt included (the platforms'
+   * own time-out starts only once the prompt is answered); 20000 unless given.
+   */
   timeout?: number;
   enableHighAccuracy?: boolean;
 }
 
 /** The phone's current position. */
 export interface GeolocationPort {
-  /** One fix, or null when there is none (refused, unavailable, timed out). Never rejects. */
+  /**
+   * One fix, or null when there is none (refused, unavailable, or no answer within the time-out,
+   * a permission prompt left open included). Never rejects.
+   */
   currentPosition(request?: PositionRequest): Promise<GeoPosition | null>;
 }
 
@@ -41,19 +47,46 @@ export function toGeoPosition(coords: unknown): GeoPosition | null {
   return { latitude, longitude };
 }
 
-export class PhoneGeolocation implements GeolocationPort {
-  async currentPosition(request: PositionRequest = {}): Promise<GeoPosition | null> {
+/**
+ * The first answer `ask` gives, or null once `timeout` has passed without one. A promise settles
+ * once: a platform that answers twice, or late, changes nothing.
+ */
+function answerWithin(
+  timeout: number,
+  ask: (answer: (position: GeoPosition | null) => void) => void,
+): Promise<GeoPosition | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), timeout);
+    const answer = (position: GeoPosition | null) => {
+      clearTimeout(timer);
+      resolve(position);
+    };
     try {
-      const { Geolocation } = await import('@capacitor/geolocation');
-      // Asks for the permission itself when it has not been given yet.
-      const fix = await Geolocation.getCurrentPosition({
-        timeout: request.timeout ?? DEFAULT_TIMEOUT,
-        enableHighAccuracy: request.enableHighAccuracy ?? false,
-      });
-      return toGeoPosition(fix.coords);
+      ask(answer);
     } catch {
-      return null;
+      answer(null);
     }
+  });
+}
+
+export class PhoneGeolocation implements GeolocationPort {
+  currentPosition(request: PositionRequest = {}): Promise<GeoPosition | null> {
+    const timeout = request.timeout ?? DEFAULT_TIMEOUT;
+    return answerWithin(timeout, (answer) => {
+      void (async () => {
+        try {
+          const { Geolocation } = await import('@capacitor/geolocation');
+          // Asks for the permission itself when it has not been given yet.
+          const fix = await Geolocation.getCurrentPosition({
+            timeout,
+            enableHighAccuracy: request.enableHighAccuracy ?? false,
+          });
+          answer(toGeoPosition(fix.coords));
+        } catch {
+          answer(null);
+        }
+      })();
+    });
   }
 }
 
@@ -65,21 +98,13 @@ export class BrowserGeolocation implements GeolocationPort {
   currentPosition(request: PositionRequest = {}): Promise<GeoPosition | null> {
     const geolocation = this.geolocation;
     if (!geolocation) return Promise.resolve(null);
-    // A promise settles once: a platform that answers twice changes nothing.
-    return new Promise((answer) => {
-      try {
-        geolocation.getCurrentPosition(
-          (fix) => answer(toGeoPosition(fix.coords)),
-          () => answer(null),
-          {
-            timeout: request.timeout ?? DEFAULT_TIMEOUT,
-            enableHighAccuracy: request.enableHighAccuracy ?? false,
-            maximumAge: 0,
-          },
-        );
-      } catch {
-        answer(null);
-      }
-    });
+    const timeout = request.timeout ?? DEFAULT_TIMEOUT;
+    return answerWithin(timeout, (answer) =>
+      geolocation.getCurrentPosition(
+        (fix) => answer(toGeoPosition(fix.coords)),
+        () => answer(null),
+        { timeout, enableHighAccuracy: request.enableHighAccuracy ?? false, maximumAge: 0 },
+      ),
+    );
   }
 }

@@ -1,9 +1,15 @@
-import { GoogleMaps, MAPS_LOAD_PATIENCE_MS, clusterImageNumber, toGoogleStyles } from './maps';
+import {
+  GoogleMaps,
+  MAPS_LOAD_PATIENCE_MS,
+  clusterImageNumber,
+  toGoogleStyles,
+  type MapsLoader,
+} from './maps';
 
-vi.mock('@googlemaps/js-api-loader', () => ({
+/** The script loader on a network that never answers. */
+const silentLoader = vi.fn(async (): Promise<MapsLoader> => ({
   setOptions: vi.fn(),
-  // A network that never answers.
-  importLibrary: vi.fn(() => new Promise(() => undefined)),
+  importLibrary: vi.fn(() => new Promise<never>(() => undefined)) as MapsLoader['importLibrary'],
 }));
 
 describe('toGoogleStyles', () => {
@@ -43,19 +49,20 @@ describe('GoogleMaps', () => {
   it.each(['', '  '])('with the key %j gives no map and loads nothing', async (key) => {
     const element = document.createElement('div');
     await expect(
-      new GoogleMaps(key).createMap(element, {
+      new GoogleMaps(key, silentLoader).createMap(element, {
         centre: { latitude: 0, longitude: 0 },
         zoom: 14,
         controls: false,
       }),
     ).resolves.toBeNull();
     expect(document.querySelectorAll('script').length).toBe(0);
+    expect(silentLoader).not.toHaveBeenCalled();
   });
 
   it('gives no map when the service does not load in time', async () => {
     vi.useFakeTimers();
     try {
-      const made = new GoogleMaps('chave').createMap(document.createElement('div'), {
+      const made = new GoogleMaps('chave', silentLoader).createMap(document.createElement('div'), {
         centre: { latitude: 0, longitude: 0 },
         zoom: 14,
         controls: false,

@@ -106,6 +106,14 @@ export function clusterImageNumber(count: number, imageCount: number): number {
 
 let optionsSet = false;
 
+/** The parts of the map service's script loader that the app uses. */
+export type MapsLoader = Pick<
+  typeof import('@googlemaps/js-api-loader'),
+  'setOptions' | 'importLibrary'
+>;
+
+const loadMapsLoader = (): Promise<MapsLoader> => import('@googlemaps/js-api-loader');
+
 /** How long the map service's script may take to load before the page goes on without a map. */
 export const MAPS_LOAD_PATIENCE_MS = 15_000;
 
@@ -114,13 +122,16 @@ export const MAPS_LOAD_PATIENCE_MS = 15_000;
  * loader and the clusterer are fetched by the first map, never at start-up.
  */
 export class GoogleMaps implements MapsPort {
-  constructor(private readonly apiKey: string) {}
+  constructor(
+    private readonly apiKey: string,
+    private readonly loadLoader: () => Promise<MapsLoader> = loadMapsLoader,
+  ) {}
 
   async createMap(element: HTMLElement, options: MapCreateOptions): Promise<MapView | null> {
     // Without a key the service answers with an error map: better no map and a word about it.
     if (this.apiKey.trim() === '') return null;
     try {
-      const loader = await import('@googlemaps/js-api-loader');
+      const loader = await this.loadLoader();
       if (!optionsSet) {
         loader.setOptions({ key: this.apiKey, v: 'weekly', language: 'pt-BR', region: 'BR' });
         optionsSet = true;

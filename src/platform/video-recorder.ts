@@ -20,6 +20,8 @@ export interface VideoRecordOptions {
 
 /** One recording in progress. */
 export interface VideoRecording {
+  /** True once the camera records (the time limit runs from then); false when it never did. */
+  readonly started: Promise<boolean>;
   /** The clip once the recording ends (stop or the time limit); null when cancelled or failed. */
   readonly clip: Promise<RecordedClip | null>;
   /** Ends the recording early and keeps the clip. */
@@ -31,6 +33,8 @@ export interface VideoRecording {
 /** Records one video clip with the phone's camera, full screen behind the page. */
 export interface VideoRecorderPort {
   record(options: VideoRecordOptions): VideoRecording;
+  /** Frees what a clip holds (a browser keeps it in memory); it can be neither played nor sent after. */
+  release(clip: RecordedClip): void;
 }
 
 /** Made when first injected, by the page that needs it: none of it is in the first download. */
@@ -77,19 +81,34 @@ export function clipFromRecorderUrl(
   return name ? { name, fileUrl, playUrl } : null;
 }
 
-/** A recording whose ending is decided once, by stop, cancel, the time limit or a failure. */
-class OneRecording implements VideoRecording {
+/**
+ * A recording whose ending is decided once, by stop, cancel, the time limit or a failure. The
+ * limit counts from the moment the camera records, not from the request: starting takes a while.
+ */
+export class OneRecording implements VideoRecording {
   readonly clip: Promise<RecordedClip | null>;
+  readonly started: Promise<boolean>;
   private resolve!: (clip: RecordedClip | null) => void;
   private ended = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     maxSeconds: number,
+    recording: Promise<unknown>,
     private readonly finish: (keep: boolean) => Promise<RecordedClip | null>,
   ) {
     this.clip = new Promise((resolve) => (this.resolve = resolve));
-    this.timer = setTimeout(() => this.stop(), Math.max(1, maxSeconds) * 1000);
+    this.started = recording.then(
+      () => {
+        if (this.ended) return false;
+        this.timer = setTimeout(() => this.stop(), Math.max(1, maxSeconds) * 1000);
+        return true;
+      },
+      () => {
+        this.fail();
+        return false;
+      },
+    );
   }
 
   stop(): void {
@@ -132,7 +151,7 @@ export class PhoneVideoRecorder implements VideoRecorderPort {
         await VideoRecorder.startRecording();
       },
     );
-    const recording = new OneRecording(options.maxDurationSeconds, async (keep) => {
+    const recording = new OneRecording(options.maxDurationSeconds, started, async (keep) => {
       const { VideoRecorder } = await plugin;
       try {
         await started;
@@ -143,11 +162,13 @@ export class PhoneVideoRecorder implements VideoRecorderPort {
       }
     });
     started.catch(() => {
-      recording.fail();
       void plugin.then(({ VideoRecorder }) => VideoRecorder.destroy()).catch(() => undefined);
     });
     return recording;
   }
+
+  /** The recorder's file stays where the system put it. */
+  release(): void {}
 }
 
 /** In a browser: MediaRecorder on the camera stream, shown behind the page while it records. */
@@ -192,7 +213,7 @@ export class BrowserVideoRecorder implements VideoRecorderPort {
       recorder.addEventListener('dataavailable', (event) => chunks.push(event.data));
       recorder.start();
     })();
-    const recording = new OneRecording(options.maxDurationSeconds, async (keep) => {
+    const recording = new OneRecording(options.maxDurationSeconds, started, async (keep) => {
       try {
         await started;
         const active = recorder;
@@ -210,10 +231,12 @@ export class BrowserVideoRecorder implements VideoRecorderPort {
         release();
       }
     });
-    started.catch(() => {
-      release();
-      recording.fail();
-    });
+    started.catch(() => release());
     return recording;
+  }
+
+  /** The clip is an object URL over its data in memory: several megabytes each. */
+  release(clip: RecordedClip): void {
+    if (clip.fileUrl.startsWith('blob:')) URL.revokeObjectURL(clip.fileUrl);
   }
 }

@@ -1,4 +1,4 @@
-import type { JsonObject } from './wire';
+import { type JsonObject, isObject } from './wire';
 
 // The transport needs no framework: start-up sends the session check before the app's code is in.
 
@@ -9,7 +9,14 @@ export interface TransportFailure {
   reason: 'network' | 'timeout' | 'status' | 'not-json' | 'unexpected-answer';
 }
 
-export type Outcome = { ok: true; json: unknown } | { ok: false; failure: TransportFailure };
+export type Outcome =
+  | { ok: true; json: unknown }
+  | {
+      ok: false;
+      failure: TransportFailure;
+      /** A 429's sentence for the user: how long to wait before trying again. */
+      slowDown?: string;
+    };
 
 /** One request to the REST API. */
 export interface ApiRequest {
@@ -42,6 +49,7 @@ export async function sendRequest(
       signal: controller.signal,
     });
     const text = await response.text();
+    if (response.status === 429) return tooMany(op.name, text);
     if (response.status < 200 || response.status > 299) return fail('status', response.status);
     try {
       return { ok: true, json: JSON.parse(text) };
@@ -53,6 +61,21 @@ export async function sendRequest(
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** A refusal for too many attempts, with the server's sentence when it sent one. */
+function tooMany(operation: string, text: string): Outcome {
+  const failure: TransportFailure = { operation, status: 429, reason: 'status' };
+  try {
+    const json: unknown = JSON.parse(text);
+    const sentence = isObject(json) ? json['mensagem'] : undefined;
+    if (typeof sentence === 'string' && sentence.trim() !== '') {
+      return { ok: false, failure, slowDown: sentence };
+    }
+  } catch {
+    // No JSON: the refusal without its sentence.
+  }
+  return { ok: false, failure };
 }
 
 /** The session check, the same whether start-up or the app sends it. */

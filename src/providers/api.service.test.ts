@@ -7,7 +7,7 @@ import { FakeRealtime } from '../platform/testing/fake-realtime';
 import { REALTIME } from '../platform/realtime';
 import { UI, type AlertOptions, type UiPort } from '../platform/ui';
 import { HttpTestServer, appHeaders, type Answer } from '../testing/http-test-server';
-import { API_TIMEOUT_MS, ApiService } from './api.service';
+import { API_TIMEOUT_MS, ApiService, SlowDown } from './api.service';
 import { LocalStore } from './local-store';
 
 const TOKEN = 'tk-7f3a9c';
@@ -223,8 +223,8 @@ const cases: Case[] = [
     headers: { ...json, token: 'story-tk' },
     body: { idS: 9 },
     answer: { success: true, stories },
-    value: stories,
-    failure: {},
+    value: { success: true, stories },
+    failure: { success: false },
     reports: false,
   },
   {
@@ -236,8 +236,8 @@ const cases: Case[] = [
     headers: { ...json, token: 'story-tk' },
     body: { img: 'data:image/png;base64,AA', profiles: [12] },
     answer: { success: true, stories },
-    value: stories,
-    failure: {},
+    value: { success: true, stories },
+    failure: { success: false },
     reports: false,
   },
   {
@@ -418,6 +418,40 @@ describe('ApiService sign-in answers', () => {
     expect(store.get('tokenUser')).toBe('kept');
   });
 
+  const WAIT = 'Muitas tentativas de login sem sucesso. Aguarde 30 segundos e tente novamente.';
+  const slowed: [string, string, (api: ApiService, done: (v: unknown) => void) => void][] = [
+    ['login', '/login', (api, done) => api.login({ email: 'a@b.cc', password: 'p' }, done)],
+    [
+      'loginFace',
+      '/login-facebook',
+      (api, done) => api.loginFace({ id: '1', accessToken: 'x' }, done),
+    ],
+    [
+      'recuperarSenha',
+      '/recuperarSenha',
+      (api, done) => api.recuperarSenha({ email: 'a@b.cc' }, done),
+    ],
+  ];
+  it.each(slowed)('%s answered 429 delivers the server’s sentence', async (_n, path, call) => {
+    const { api, store } = setup(undefined, { tokenUser: 'kept' });
+    await store.load();
+    server.answer(path, { status: 429, body: { success: false, mensagem: WAIT } });
+    const values = await callbacks((done) => call(api, done));
+    expect(values).toEqual([new SlowDown(WAIT)]);
+    expect(store.get('tokenUser')).toBe('kept');
+  });
+
+  it.each([
+    ['without a sentence', { status: 429, body: { success: false } }],
+    ['with a body that is no JSON', { status: 429, raw: 'Too Many Requests' }],
+  ] as [string, Answer][])('a 429 %s is a plain refusal', async (_l, answer) => {
+    const { api } = setup();
+    server.answer('/login', answer);
+    expect(await callbacks((done) => api.login({ email: 'a@b.cc', password: 'p' }, done))).toEqual([
+      false,
+    ]);
+  });
+
   it.each([
     ['the same token as a number', { success: true, token: 777, user }, [user], 0],
     ['another token', { success: true, token: 'other', user }, [false], 1],
@@ -500,9 +534,10 @@ function missingMembersValue(c: Case): unknown {
     case 'updateCad':
       return true; // success is all they read
     case 'getStories':
+      return {}; // no stories
     case 'deleteStorie':
     case 'sendStorie':
-      return {}; // no stories
+      return { success: true, stories: {} }; // kept, with no feed
     case 'viewItemStorie':
     case 'getUsersChat':
     case 'marcaLidoChat':

@@ -27,6 +27,8 @@ export type Callback<T> = (value: T) => void;
 export type { JsonObject };
 export type Position = { latitude: number; longitude: number };
 export type Failed = { success: false };
+/** The answer to a story's send or deletion: whether the server kept it, and the feed it sent. */
+export type StoriesReply = { success: true; stories: unknown } | Failed;
 
 /** A session check that got no answer: the session is neither valid nor refused. */
 export const UNREACHABLE = 'unreachable';
@@ -63,6 +65,14 @@ export interface PhoneEntry {
   phone: unknown;
 }
 
+/**
+ * A sign-in or recovery that the server makes wait after too many attempts, with its sentence
+ * for the user.
+ */
+export class SlowDown {
+  constructor(readonly sentence: string) {}
+}
+
 /** Marks an answer that is JSON but not of the shape the operation reads. */
 const UNEXPECTED = Symbol('unexpected');
 type Read<T> = (json: unknown) => T | typeof UNEXPECTED;
@@ -74,6 +84,8 @@ interface Operation<T> extends ApiRequest {
   unreachable?: T;
   /** Whether a transport failure is recorded with sendError. */
   report: boolean;
+  /** Delivered in place of `failure` when the server answers 429 with a sentence. */
+  slowDown?: (sentence: string) => T;
 }
 
 const wholeObject: Read<JsonObject> = (json) => (isObject(json) ? json : UNEXPECTED);
@@ -154,7 +166,7 @@ export class ApiService {
 
   // --- session and account ------------------------------------------------------------------
 
-  login(credentials: Credentials, callback: Callback<ServerUser | false>): void {
+  login(credentials: Credentials, callback: Callback<ServerUser | false | SlowDown>): void {
     this.signIn(
       'login',
       'GET',
@@ -165,7 +177,7 @@ export class ApiService {
     );
   }
 
-  loginFace(identity: FacebookIdentity, callback: Callback<ServerUser | false>): void {
+  loginFace(identity: FacebookIdentity, callback: Callback<ServerUser | false | SlowDown>): void {
     this.signIn(
       'loginFace',
       'GET',
@@ -187,7 +199,10 @@ export class ApiService {
       latitude: null,
       longitude: null,
     };
-    this.signIn('register', 'POST', '/usuario', {}, body, callback);
+    // Account creation is not slowed down; were it ever, it would read as a refusal.
+    this.signIn('register', 'POST', '/usuario', {}, body, (answer) =>
+      callback(answer instanceof SlowDown ? false : answer),
+    );
   }
 
   /**
@@ -224,8 +239,8 @@ export class ApiService {
     );
   }
 
-  recuperarSenha(request: { email: string }, callback: Callback<boolean>): void {
-    this.run(
+  recuperarSenha(request: { email: string }, callback: Callback<boolean | SlowDown>): void {
+    this.run<boolean | SlowDown>(
       {
         name: 'recuperarSenha',
         method: 'POST',
@@ -233,6 +248,7 @@ export class ApiService {
         body: { e: request.email },
         failure: false,
         report: false,
+        slowDown: (sentence) => new SlowDown(sentence),
         read: (json) => (isObject(json) ? json['success'] === true : UNEXPECTED),
       },
       callback,
@@ -299,7 +315,7 @@ export class ApiService {
     this.content('viewItemStorie', '/viewItemStorie', { itemId }, wholeObject, false, callback);
   }
 
-  deleteStorie(request: { idS: UserId; token: string }, callback: Callback<unknown>): void {
+  deleteStorie(request: { idS: UserId; token: string }, callback: Callback<StoriesReply>): void {
     this.run(
       {
         name: 'deleteStorie',
@@ -307,9 +323,9 @@ export class ApiService {
         path: '/deleteStorie',
         headers: { token: request.token },
         body: { idS: request.idS },
-        failure: {},
+        failure: { success: false },
         report: false,
-        read: storiesOrEmpty,
+        read: storiesReply,
       },
       callback,
     );
@@ -317,7 +333,7 @@ export class ApiService {
 
   sendStorie(
     request: { img: string; token: string; profiles: unknown[] },
-    callback: Callback<unknown>,
+    callback: Callback<StoriesReply>,
   ): void {
     this.run(
       {
@@ -326,9 +342,9 @@ export class ApiService {
         path: '/sendStorie',
         headers: { token: request.token },
         body: { img: request.img, profiles: request.profiles },
-        failure: {},
+        failure: { success: false },
         report: false,
-        read: storiesOrEmpty,
+        read: storiesReply,
       },
       callback,
     );
@@ -424,9 +440,9 @@ export class ApiService {
     path: string,
     headers: Record<string, string>,
     body: JsonObject | undefined,
-    callback: Callback<ServerUser | false>,
+    callback: Callback<ServerUser | false | SlowDown>,
   ): void {
-    this.run<ServerUser | false>(
+    this.run<ServerUser | false | SlowDown>(
       {
         name,
         method,
@@ -435,6 +451,7 @@ export class ApiService {
         body,
         failure: false,
         report: true,
+        slowDown: (sentence) => new SlowDown(sentence),
         read: (json) => {
           if (!isObject(json)) return UNEXPECTED;
           if (json['success'] !== true) return false;
@@ -497,6 +514,7 @@ export class ApiService {
       } else {
         failure = outcome.failure;
         if (op.unreachable !== undefined && isUnreachable(failure)) value = op.unreachable;
+        if (op.slowDown && outcome.slowDown !== undefined) value = op.slowDown(outcome.slowDown);
       }
       if (failure && op.report) this.sendError(JSON.stringify(failure));
       try {
@@ -529,6 +547,13 @@ function textOf(value: unknown): string | undefined {
 function storiesOrEmpty(json: unknown): unknown {
   if (!isObject(json)) return UNEXPECTED;
   return json['success'] === true && json['stories'] !== undefined ? json['stories'] : {};
+}
+
+/** Kept by the server exactly when it says `success`; its feed in either shape, or none. */
+function storiesReply(json: unknown): StoriesReply | typeof UNEXPECTED {
+  if (!isObject(json)) return UNEXPECTED;
+  if (json['success'] !== true) return { success: false };
+  return { success: true, stories: json['stories'] ?? {} };
 }
 
 function dataMember(json: unknown): unknown {

@@ -118,6 +118,31 @@ describe('AuthService sign-in', () => {
   });
 
   it.each([
+    ['login', '/login', (a: AuthService) => a.login({ email: 'b@x.br', password: 'bad' })],
+    [
+      'loginFace',
+      '/login-facebook',
+      (a: AuthService) => a.loginFace({ id: '7', accessToken: 'x' }),
+    ],
+    [
+      'recuperarSenha',
+      '/recuperarSenha',
+      (a: AuthService) => a.recuperarSenha({ email: 'b@x.br' }),
+    ],
+  ])(
+    '%s slowed down by the server fails with its sentence and signs nobody in',
+    async (_n, path, run) => {
+      const { auth } = await setup();
+      const sentence =
+        'Muitos pedidos de recuperação de senha. Aguarde 1 minuto e tente novamente.';
+      server.answer(path, { status: 429, body: { success: false, mensagem: sentence } });
+      await expect(run(auth)).rejects.toBe(sentence);
+      expect(auth.currentUser()).toBeUndefined();
+      expect(registrations()).toEqual([]);
+    },
+  );
+
+  it.each([
     ['login without e-mail', (a: AuthService) => a.login({ email: null, password: 'x' })],
     ['login without password', (a: AuthService) => a.login({ email: 'a', password: null })],
     ['loginFace without id', (a: AuthService) => a.loginFace({ id: null, accessToken: 'x' })],
@@ -168,6 +193,19 @@ describe('AuthService session check', () => {
     expect(auth.currentUser()).toBeUndefined();
     expect(store.get('dataUser')).toBeUndefined();
     expect(registrations()).toHaveLength(0);
+  });
+
+  it('tells its listeners of each answer of the server, and of no check left unanswered', async () => {
+    const { auth } = await setup({ tokenUser: '55' });
+    const heard: string[] = [];
+    auth.onSessionAnswer((state) => heard.push(state));
+    server.answer('/checkToken', { status: 502, body: {} });
+    expect(await auth.checkSession({ token: '55' })).toBe('unreachable');
+    server.answer('/checkToken', { body: { success: false } });
+    await auth.checkSession({ token: '55' });
+    server.answer('/checkToken', { body: { success: true, token: 55, user: serverUser } });
+    await auth.checkSession({ token: '55' });
+    expect(heard).toEqual(['refused', 'valid']);
   });
 });
 

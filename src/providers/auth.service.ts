@@ -7,8 +7,10 @@ import {
   type PushIds,
   type RegistrationRecord,
   type ServerUser,
+  SlowDown,
   UNREACHABLE,
 } from './api.service';
+import { Listeners } from '../platform/listeners';
 import { LocalStore } from './local-store';
 import { User, withoutPassword } from './user';
 
@@ -33,6 +35,12 @@ export class AuthService {
   readonly isConfig = signal(false);
   /** The push identifiers, once the push service reports them. */
   oneSignalData: PushIds | null = null;
+  private readonly answers = new Listeners<SessionState>();
+
+  /** Each answer the server gives a session check, valid or refused: the server is reachable. */
+  onSessionAnswer(handler: (state: SessionState) => void): () => void {
+    return this.answers.add(handler);
+  }
 
   login(credentials: Credentials): Promise<boolean> {
     if (credentials.email == null || credentials.password == null) {
@@ -84,6 +92,7 @@ export class AuthService {
         }
         if (!answer) {
           resolve('refused');
+          this.answers.emit('refused');
           return;
         }
         this.adopt(answer);
@@ -91,6 +100,7 @@ export class AuthService {
         this.registerSocket();
         this.applyStoredPicture();
         resolve('valid');
+        this.answers.emit('valid');
       });
     });
   }
@@ -98,7 +108,12 @@ export class AuthService {
   recuperarSenha(request: { email: string | null | undefined }): Promise<boolean> {
     const email = request.email;
     if (email == null) return Promise.reject(MISSING_CREDENTIALS);
-    return new Promise((resolve) => this.api.recuperarSenha({ email }, resolve));
+    // Too many requests: the server's sentence, as the error the page shows.
+    return new Promise((resolve, reject) =>
+      this.api.recuperarSenha({ email }, (answer) =>
+        answer instanceof SlowDown ? reject(answer.sentence) : resolve(answer),
+      ),
+    );
   }
 
   /**
@@ -145,9 +160,16 @@ export class AuthService {
     this.api.disconnect();
   }
 
-  private signIn(request: (done: Callback<ServerUser | false>) => void): Promise<boolean> {
-    return new Promise((resolve) => {
+  /** Too many attempts reject with the server's sentence, the error text the page shows. */
+  private signIn(
+    request: (done: Callback<ServerUser | false | SlowDown>) => void,
+  ): Promise<boolean> {
+    return new Promise((resolve, reject) => {
       request((answer) => {
+        if (answer instanceof SlowDown) {
+          reject(answer.sentence);
+          return;
+        }
         if (!answer) {
           resolve(false);
           return;

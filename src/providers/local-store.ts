@@ -15,8 +15,12 @@ export type StoreKey =
   | 'usersChat'
   /** The user whose conversations `usersChat` holds. */
   | 'usersChatOwner'
+  /** Own chat messages not yet known to be kept by the server, with their sender. */
+  | 'outboxChat'
   | 'token'
-  | 'codUsuario';
+  | 'codUsuario'
+  /** Per user id, the story items the viewer has shown that user. */
+  | 'storiesSeen';
 
 /**
  * The per-phone persistent map of text values. Reads are synchronous from memory, filled once

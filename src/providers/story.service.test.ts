@@ -5,9 +5,10 @@ import { FakeRealtime } from '../platform/testing/fake-realtime';
 import { provideFakePlatform, createFakePlatform } from '../platform/testing/providers';
 import { HttpTestServer } from '../testing/http-test-server';
 import { API_TIMEOUT_MS } from './api.service';
+import { AuthService } from './auth.service';
 import { LocalStore } from './local-store';
 import { isLooseZero, type StoryFeedEntry, StoryService } from './story.service';
-import { DEFAULT_PROFILE_PIC } from './user';
+import { DEFAULT_PROFILE_PIC, User } from './user';
 
 const SITE = 'https://www.tivora.example';
 const TOKEN = 'tk-stories-1';
@@ -264,6 +265,94 @@ describe('StoryService.getFeed', () => {
     expect(fast.feed[0]?.userName).toBe('Rápida');
     await slow;
     expect(service.feeds[0]?.userName).toBe('Lenta');
+  });
+});
+
+describe('StoryService: sends and deletions', () => {
+  const kept = { a: group() };
+  it.each([
+    ['a feed as an object of groups', { body: { success: true, stories: kept } }, true],
+    ['a feed as a list', { body: { success: true, stories: [group()] } }, true],
+    ['no feed at all', { body: { success: true } }, true],
+    ['a refusal with a list', { status: 403, body: { success: false, stories: [] } }, false],
+    ['a refusal', { status: 400, body: { success: false, mensagem: 'Imagem inválida.' } }, false],
+    ['a server fault', { status: 500, raw: 'erro' }, false],
+  ])("%s: judged by the answer's success", async (_name, answer, success) => {
+    const { service, store } = setup();
+    await store.load();
+    server.answer('/sendStorie', answer);
+    server.answer('/deleteStorie', answer);
+    const sent = await service.sendPhoto('data:image/png;base64,AA', [7, 40]);
+    const deleted = await service.deleteItem(31);
+    expect([sent, deleted, service.changes()]).toEqual([success, success, success ? 2 : 0]);
+    const posts = server.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => [r.path, r.headers['token'], JSON.parse(r.body)])).toEqual([
+      ['/api/sendStorie', TOKEN, { img: 'data:image/png;base64,AA', profiles: [7, 40] }],
+      ['/api/deleteStorie', TOKEN, { idS: 31 }],
+    ]);
+  });
+});
+
+describe('StoryService: watched rings', () => {
+  const item = (id: number) => ({ ...group().items[0], id });
+  const answerFeed = (ana: number[], rui: number[]) =>
+    server.answer('/getStories', {
+      body: {
+        success: true,
+        stories: [
+          group({ items: ana.map(item) }),
+          group({ id_user: 5, nome: 'Rui', items: rui.map(item) }),
+        ],
+      },
+    });
+  const signedIn = (id: number) =>
+    vi.spyOn(TestBed.inject(AuthService), 'currentUser').mockReturnValue(User.fromServer({ id }));
+  const rings = (feed: StoryFeedEntry[]) =>
+    feed.map((e) => [e.userName, e.seen, e.items.map((i) => i.seen)]);
+
+  it('an entry whose last item was shown comes back seen, for that user only', async () => {
+    const { service, store } = setup();
+    await store.load();
+    const who = signedIn(7);
+    answerFeed([11, 12], [21, 22]);
+    await feedOf(service);
+    service.markShown(11);
+    service.markShown(12);
+    service.markShown(21);
+    expect(rings((await feedOf(service)).feed)).toEqual([
+      ['Ana', true, [true, true]],
+      ['Rui', false, [true, false]],
+    ]);
+    // Another account on the same phone has watched nothing.
+    who.mockReturnValue(User.fromServer({ id: 8 }));
+    expect(rings((await feedOf(service)).feed)).toEqual([
+      ['Ana', false, [false, false]],
+      ['Rui', false, [false, false]],
+    ]);
+    // A new item of Ana makes her ring unseen again.
+    who.mockReturnValue(User.fromServer({ id: 7 }));
+    answerFeed([11, 12, 13], [21, 22]);
+    expect(rings((await feedOf(service)).feed)[0]).toEqual(['Ana', false, [true, true, false]]);
+  });
+
+  it('remembers only the items of the last feed, and survives a failed fetch', async () => {
+    const { service, store } = setup();
+    await store.load();
+    signedIn(7);
+    answerFeed([11], [21]);
+    await feedOf(service);
+    service.markShown(11);
+    service.markShown(21);
+    server.answer('/getStories', { status: 500, raw: '' });
+    await feedOf(service);
+    expect(store.get('storiesSeen')).toBe('{"7":["11","21"]}');
+    // Item 11 is gone from the feed (older than a day).
+    answerFeed([], [21]);
+    expect(rings((await feedOf(service)).feed)).toEqual([
+      ['Ana', false, []],
+      ['Rui', true, [true]],
+    ]);
+    expect(store.get('storiesSeen')).toBe('{"7":["21"]}');
   });
 });
 

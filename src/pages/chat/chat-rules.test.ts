@@ -1,13 +1,6 @@
 import { avatarUrl } from '../../app/avatar';
-import type { ChatMessage, UserId } from '../../providers/chat-message';
-import {
-  inConversation,
-  isSendable,
-  meansZero,
-  mergeHistory,
-  readHistoryEntry,
-  withShowTime,
-} from './chat-rules';
+import { readHistoryEntry, type ChatMessage, type UserId } from '../../providers/chat-message';
+import { inConversation, isSendable, mergeHistory, withShowTime } from './chat-rules';
 import { relativeTime } from './relative-time';
 
 const NOW_S = 1_800_000_000;
@@ -78,14 +71,6 @@ describe('texts and flags', () => {
   ])('%j is sendable: %s', (text, sendable) => expect(isSendable(text)).toBe(sendable));
 
   it.each([
-    [0, true],
-    ['0', true],
-    [1, false],
-    ['1', false],
-    [undefined, false],
-  ])('s = %j means 0: %s', (s, zero) => expect(meansZero(s)).toBe(zero));
-
-  it.each([
     ['media/avatars/ana.png', 'https://site.example/media/avatars/ana.png'],
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
@@ -112,16 +97,77 @@ describe('the history', () => {
     ]);
   });
 
-  it('keeps what arrived meanwhile unless the history holds it; own pending ones always', () => {
-    const history = [msg(2, 3, { message: 'a' }), msg(2, 1, { message: 'b' })];
-    const again = msg(2, 1, { message: 'b', messageId: 'live' });
-    const live = msg(2, 0, { message: 'c' });
-    const mine = msg(1, 0, { message: 'b', status: 'pending' });
-    expect(mergeHistory(history, [again, live, mine]).map((m) => m.message)).toEqual([
-      'a',
-      'b',
-      'c',
-      'b',
-    ]);
+  it('reads our client id where the server keeps one', () => {
+    const wire = {
+      messageId: '9',
+      userId: 1,
+      toUserId: 2,
+      time: 10,
+      message: 'ok',
+      clientId: 'k1',
+    };
+    expect(readHistoryEntry(wire)).toMatchObject({ messageId: '9', clientId: 'k1' });
+    expect(readHistoryEntry({ ...wire, clientId: 5 })).not.toHaveProperty('clientId');
+  });
+
+  const own = (message: string, clientId: string, minutesAgo = 0) =>
+    msg(1, minutesAgo, { message, clientId, messageId: clientId, status: 'pending' });
+  const stored = (
+    message: string,
+    id: string,
+    minutesAgo: number,
+    extra: Partial<ChatMessage> = {},
+  ) => msg(1, minutesAgo, { message, messageId: id, ...extra });
+
+  it.each([
+    [
+      'a repeated "ok": the one the history holds once, the other still on its way',
+      [stored('ok', '7', 1, { clientId: 'k1' })],
+      [own('ok', 'k2')],
+      [],
+      ['7', 'k2'],
+    ],
+    [
+      'a phone clock 5 minutes ahead: our message, kept, is shown once',
+      [stored('bora', '8', 0, { clientId: 'k1' })],
+      [own('bora', 'k1', -5)],
+      [],
+      ['8'],
+    ],
+    [
+      'a received message the history holds, by the id the server gave',
+      [msg(2, 1, { messageId: '10', message: 'oi' })],
+      [],
+      [msg(2, -5, { messageId: '10', message: 'oi' })],
+      ['10'],
+    ],
+    [
+      'a second "oi" received, with its own id, is kept beside the first',
+      [msg(2, 1, { messageId: '10', message: 'oi' })],
+      [],
+      [msg(2, 0, { messageId: '11', message: 'oi' })],
+      ['10', '11'],
+    ],
+    [
+      'from a server that gives no ids, one copy in the history stands for one received',
+      [msg(2, 1, { messageId: '10', message: 'oi' })],
+      [],
+      [
+        msg(2, 0, { messageId: 'recebida-1', message: 'oi', localId: true }),
+        msg(2, 0, { messageId: 'recebida-2', message: 'oi', localId: true }),
+      ],
+      ['10', 'recebida-2'],
+    ],
+  ])('%s', (_, history, ownOnTheirWay, received, ids) => {
+    expect(mergeHistory(history, ownOnTheirWay, received).map((m) => m.messageId)).toEqual(ids);
+  });
+
+  it('puts what is not in the history after it, by time', () => {
+    const out = mergeHistory(
+      [stored('a', '1', 9)],
+      [own('minha', 'k1', 2)],
+      [msg(2, 3, { messageId: '5', message: 'dele' })],
+    );
+    expect(out.map((m) => m.message)).toEqual(['a', 'dele', 'minha']);
   });
 });

@@ -1,12 +1,8 @@
 import type { ChatMessage, UserId } from '../../providers/chat-message';
+import { sameId } from '../../providers/wire';
 
 /** Ten minutes: a later message of the same run shows its line again once this old. */
 export const SHOW_TIME_AFTER_S = 600;
-
-/** Ids compare as values: the number 12 and the text "12" are one user. */
-export function sameId(a: UserId | undefined, b: UserId | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b);
-}
 
 /**
  * The name-and-time line: the first message of every run of one sender shows it, later ones of
@@ -39,50 +35,36 @@ export function isSendable(text: string): boolean {
   return text.trim() !== '';
 }
 
-/** The events' `s`: the number 0 and the text "0" both mean 0. */
-export function meansZero(s: unknown): boolean {
-  return s === 0 || s === '0';
-}
-
-/** A wire record of the history, narrowed; anything else is dropped. */
-export function readHistoryEntry(value: unknown): ChatMessage | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const v = value as Record<string, unknown>;
-  const isId = (x: unknown): x is UserId => typeof x === 'number' || typeof x === 'string';
-  const time = typeof v['time'] === 'number' ? v['time'] : Number(v['time']);
-  if (!isId(v['userId']) || !isId(v['toUserId']) || !Number.isFinite(time)) return undefined;
-  if (typeof v['message'] !== 'string') return undefined;
-  return {
-    messageId: String(v['messageId'] ?? ''),
-    userId: v['userId'],
-    userName: typeof v['userName'] === 'string' ? v['userName'] : '',
-    userAvatar: typeof v['userAvatar'] === 'string' ? v['userAvatar'] : '',
-    toUserId: v['toUserId'],
-    time,
-    message: v['message'],
-    status: 'success',
-    showTime: false,
-  };
-}
-
-/** How close two copies of one message may be in time: the server keeps seconds. */
-const SAME_MESSAGE_WINDOW_S = 120;
+/** Received messages the history is compared with, when the server names none of them. */
+const RECENT = 50;
 
 /**
- * The history as it arrived, followed by what this page added while it was on its way: own
- * messages still going out always, others unless the history already holds them.
+ * The history as it arrived, then, by time, our own messages still on their way and those
+ * received while it was on its way that it does not hold. A message is known by its id: the
+ * server's for received ones once it gives it; only a received message without one is matched by
+ * sender and text against the history's newest messages, each of which stands for one message.
  */
 export function mergeHistory(
   history: readonly ChatMessage[],
-  addedMeanwhile: readonly ChatMessage[],
+  ownOnTheirWay: readonly ChatMessage[],
+  receivedMeanwhile: readonly ChatMessage[],
 ): ChatMessage[] {
-  const tail = history.slice(-50);
-  const known = (m: ChatMessage) =>
-    tail.some(
-      (h) =>
-        sameId(h.userId, m.userId) &&
-        h.message === m.message &&
-        Math.abs(h.time - m.time) <= SAME_MESSAGE_WINDOW_S,
-    );
-  return [...history, ...addedMeanwhile.filter((m) => m.status === 'pending' || !known(m))];
+  const ids = new Set(history.map((h) => h.messageId));
+  const clientIds = new Set(history.flatMap((h) => (h.clientId ? [h.clientId] : [])));
+  const recent = new Map<string, number>();
+  for (const h of history.slice(-RECENT)) {
+    const key = `${String(h.userId)}\n${h.message}`;
+    recent.set(key, (recent.get(key) ?? 0) + 1);
+  }
+  const fresh = receivedMeanwhile.filter((m) => {
+    if (ids.has(m.messageId)) return false;
+    if (!m.localId) return true;
+    const key = `${String(m.userId)}\n${m.message}`;
+    const count = recent.get(key) ?? 0;
+    if (count === 0) return true;
+    recent.set(key, count - 1);
+    return false;
+  });
+  const own = ownOnTheirWay.filter((m) => !m.clientId || !clientIds.has(m.clientId));
+  return [...history, ...[...own, ...fresh].sort((a, b) => a.time - b.time)];
 }

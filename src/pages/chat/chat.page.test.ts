@@ -5,11 +5,12 @@ import { SETTINGS, type Settings } from '../../app/settings';
 import type { Topic } from '../../app/topics';
 import { REALTIME } from '../../platform/realtime';
 import { FakeRealtime } from '../../platform/testing/fake-realtime';
-import { provideFakePlatform } from '../../platform/testing/providers';
+import { createFakePlatform, provideFakePlatform } from '../../platform/testing/providers';
+import { LocalStore } from '../../providers/local-store';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
-import type { ChatMessage } from '../../providers/chat-message';
-import { User } from '../../providers/user';
+import { CHAT_MESSAGE_MAX, type ChatMessage } from '../../providers/chat-message';
+import { DEFAULT_PROFILE_PIC, User } from '../../providers/user';
 import { ChatPage, ONLINE_CHECK_MS, TYPING_SHOWN_MS } from './chat.page';
 
 const SITE = 'https://www.tivora.example';
@@ -30,12 +31,13 @@ interface Harness {
 
 async function open(
   params: Record<string, unknown> = { id: PARTNER, nome: 'Ana', avatar: 'a.png' },
+  stored: Record<string, string> = {},
 ) {
   const socket = new FakeRealtime();
-  const modals = { dismiss: vi.fn(async () => true) };
+  const modals = { dismiss: vi.fn(async (..._args: unknown[]) => true) };
   TestBed.configureTestingModule({
     providers: [
-      provideFakePlatform(),
+      provideFakePlatform(createFakePlatform(stored)),
       {
         provide: SETTINGS,
         useValue: { siteOrigin: SITE, apiUrl: 'http://127.0.0.1:1/api' } as Settings,
@@ -46,6 +48,7 @@ async function open(
   });
   // The page's logic without its drawing: the toolkit's elements are not what is tested here.
   TestBed.overrideComponent(ChatPage, { set: { template: '', imports: [] } });
+  await TestBed.inject(LocalStore).load();
   const api = TestBed.inject(ApiService);
   api.myId = ME;
   const me = Object.assign(new User(), { id: ME, nome: 'Eu', avatar: 'media/eu.png' });
@@ -60,6 +63,9 @@ async function open(
     bus.subscribe(topic, (value) => published.push([topic, value]));
   }
   const fixture = TestBed.createComponent(ChatPage);
+  // Opened as a modal: the page closes that one.
+  document.body.appendChild(document.createElement('ion-modal')).id = 'ion-overlay-2';
+  document.querySelector('#ion-overlay-2')!.appendChild(fixture.nativeElement as HTMLElement);
   for (const [key, value] of Object.entries(params)) fixture.componentRef.setInput(key, value);
   fixture.detectChanges();
   await Promise.resolve();
@@ -72,7 +78,8 @@ async function open(
     history,
     reads,
     get dismissed() {
-      return modals.dismiss.mock.calls.length;
+      // Only a dismiss of its own modal counts.
+      return modals.dismiss.mock.calls.filter((call) => call[2] === 'ion-overlay-2').length;
     },
     published,
   };
@@ -80,6 +87,7 @@ async function open(
 }
 
 const texts = (h: Harness) => h.page.msgList().map((m) => m.message);
+const statuses = (h: Harness) => h.page.shown().map((m) => m.status);
 const checks = (h: Harness) => h.socket.emitted.filter((e) => e.event === 'checkIsOnline').length;
 const sent = (h: Harness) =>
   h.socket.emitted.filter((e) => e.event === 'private').map((e) => (e.payload as { m: string }).m);
@@ -104,6 +112,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   TestBed.resetTestingModule();
+  document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
 });
 
 describe('ChatPage', () => {
@@ -117,6 +126,11 @@ describe('ChatPage', () => {
     TestBed.resetTestingModule();
     const full = await open({ id: PARTNER, nome: 'Ana', avatar: 'https://cdn.example/ana.png' });
     expect(full.page.toUser().avatar).toBe('https://cdn.example/ana.png');
+  });
+
+  it("without a picture shows the default one, not the site's address", async () => {
+    const h = await open({ id: PARTNER, nome: 'Ana' });
+    expect(h.page.toUser().avatar).toBe(DEFAULT_PROFILE_PIC);
   });
 
   it('without a partner id closes itself and listens to nothing', async () => {
@@ -171,7 +185,6 @@ describe('ChatPage', () => {
     h.page.editorMsg.set('esperando');
     h.page.sendMsg();
     h.socket.serverEmit('connect');
-    await Promise.resolve();
     expect(h.history.length).toBe(2);
     // Stored on the server while this phone was away, and not yet in the history read before.
     h.history[1]!([wire(PARTNER, 'antiga', 600), wire(PARTNER, 'enquanto fora', 30)]);
@@ -210,8 +223,12 @@ describe('ChatPage', () => {
     expect(h.page.online()).toBe(online);
   });
 
-  it('asks whether the partner is online at once and every 5 s, and stops when left', async () => {
+  it('asks whether the partner is online at once and every 5 s while connected, once on return, and stops when left', async () => {
     const h = await open();
+    await vi.advanceTimersByTimeAsync(ONLINE_CHECK_MS * 3);
+    // Down: nothing is held to go all at once on the return.
+    expect(checks(h)).toBe(0);
+    h.socket.serverEmit('connect');
     expect(h.socket.emitted.find((e) => e.event === 'checkIsOnline')?.payload).toEqual({
       i: ME,
       id: PARTNER,
@@ -223,7 +240,7 @@ describe('ChatPage', () => {
     expect(checks(h)).toBe(4);
   });
 
-  it("leaving removes only this page's listeners and subscription and clears the Messages badge", async () => {
+  it("leaving removes only this page's listeners and subscription; the badge is the list's to set", async () => {
     const h = await open();
     const others = { msg: () => undefined, writing: () => undefined, online: () => undefined };
     h.socket.on('private_msg', others.msg);
@@ -237,7 +254,7 @@ describe('ChatPage', () => {
       expect(h.socket.listenerCount(event)).toBe(1);
     }
     expect(h.socket.listenerCount('connect')).toBe(connectBefore - 1);
-    expect(h.published).toEqual([['badge:chat', { num: 0 }]]);
+    expect(h.published).toEqual([]);
     h.bus.publish(
       'chat:received',
       { ...wire(PARTNER, 'x', 0), status: 'success', showTime: false },
@@ -260,16 +277,17 @@ describe('ChatPage', () => {
   it('an own message is pending until it has gone out, and success after', async () => {
     const h = await open();
     h.history[0]!([]);
-    h.socket.serverEmit('connect');
     h.page.editorMsg.set('oi');
     h.page.sendMsg();
-    expect(h.page.msgList()[0]).toMatchObject({ status: 'pending', userId: ME, toUserId: PARTNER });
-    await Promise.resolve();
-    expect(h.page.msgList()[0]!.status).toBe('success');
+    expect(h.page.msgList()[0]).toMatchObject({ userId: ME, toUserId: PARTNER });
+    expect(statuses(h)).toEqual(['pending']);
+    h.socket.serverEmit('connect');
+    expect(statuses(h)).toEqual(['success']);
     expect(h.socket.emitted.find((e) => e.event === 'private')?.payload).toEqual({
       i: ME,
       a: PARTNER,
       m: 'oi',
+      c: h.page.msgList()[0]!.clientId,
     });
   });
 
@@ -281,17 +299,69 @@ describe('ChatPage', () => {
       h.page.sendMsg();
     }
     await vi.advanceTimersByTimeAsync(5000);
-    expect(h.page.msgList().map((m) => m.status)).toEqual(['pending', 'pending', 'pending']);
+    expect(statuses(h)).toEqual(['pending', 'pending', 'pending']);
     expect(sent(h)).toEqual([]);
     expect(new Set(h.page.msgList().map((m) => m.messageId)).size).toBe(3);
 
     h.socket.serverEmit('connect');
-    await Promise.resolve();
     expect(sent(h)).toEqual(['um', 'dois', 'três']);
-    expect(h.page.msgList().map((m) => m.status)).toEqual(['success', 'success', 'success']);
-    h.socket.serverEmit('disconnect');
+    expect(statuses(h)).toEqual(['success', 'success', 'success']);
+  });
+
+  it('a message the server refuses shows "Não enviada"; a tap sends it again, once', async () => {
+    const h = await open();
+    h.history[0]!([]);
     h.socket.serverEmit('connect');
-    expect(sent(h)).toEqual(['um', 'dois', 'três']);
+    h.page.editorMsg.set('recusada');
+    h.page.sendMsg();
+    const [message] = h.page.msgList();
+    h.socket.serverEmit('erro', {
+      evento: 'private',
+      motivo: 'dados inválidos',
+      c: message!.clientId,
+    });
+    expect(statuses(h)).toEqual(['failed']);
+    const page = h.page as unknown as { resend(m: ChatMessage): void };
+    page.resend(h.page.shown()[0]!);
+    page.resend(h.page.shown()[0]!);
+    expect(sent(h)).toEqual(['recusada', 'recusada']);
+    expect(statuses(h)).toEqual(['success']);
+  });
+
+  it('a text over the limit is not sent', async () => {
+    const h = await open();
+    h.socket.serverEmit('connect');
+    h.page.editorMsg.set('x'.repeat(CHAT_MESSAGE_MAX + 1));
+    h.page.sendMsg();
+    h.page.editorMsg.set('x'.repeat(CHAT_MESSAGE_MAX));
+    h.page.sendMsg();
+    expect(sent(h).map((m) => m.length)).toEqual([CHAT_MESSAGE_MAX]);
+  });
+
+  it("received messages get unique ids: the server's when it gives one", async () => {
+    const h = await open();
+    h.history[0]!([]);
+    for (let n = 0; n < 5; n += 1) {
+      h.socket.serverEmit('private_msg', { idU: PARTNER, nome: 'Ana', img: '', msg: 'oi' });
+    }
+    h.socket.serverEmit('private_msg', { idU: PARTNER, nome: 'Ana', img: '', msg: 'oi', id: '77' });
+    const ids = h.page.msgList().map((m) => m.messageId);
+    expect(new Set(ids).size).toBe(6);
+    expect(ids.at(-1)).toBe('77');
+  });
+
+  it('shows, pending, what was written to this partner before the app was closed', async () => {
+    const out = { i: ME, a: PARTNER, m: 'de ontem', c: 'k1', t: Date.now() - 60_000 };
+    const h = await open(
+      { id: PARTNER, nome: 'Ana', avatar: 'a.png' },
+      { outboxChat: JSON.stringify([{ ...out, state: 'queued' }]) },
+    );
+    expect(texts(h)).toEqual(['de ontem']);
+    expect(statuses(h)).toEqual(['pending']);
+    h.history[0]!([]);
+    expect(texts(h)).toEqual(['de ontem']);
+    h.socket.serverEmit('connect');
+    expect(sent(h)).toEqual(['de ontem']);
   });
 
   it('messages written while down still go out after the page was closed', async () => {

@@ -12,6 +12,7 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
+import { ownModal } from '../../app/own-modal';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,26 +21,23 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, happyOutline, send } from 'ionicons/icons';
-import { avatarUrl } from '../../app/avatar';
+import { avatarOrDefault } from '../../app/avatar';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS } from '../../app/settings';
 import { EmojiPicker } from '../../components/emoji-picker/emoji-picker';
 import { ApiService } from '../../providers/api.service';
 import type { ChatMessage, UserId } from '../../providers/chat-message';
 import { ChatService, type ChatUser } from '../../providers/chat.service';
-import {
-  inConversation,
-  isSendable,
-  meansZero,
-  mergeHistory,
-  readHistoryEntry,
-  sameId,
-  withShowTime,
-} from './chat-rules';
+import { CHAT_MESSAGE_MAX, readHistoryEntry } from '../../providers/chat-message';
+import type { Outgoing } from '../../providers/chat-outbox';
+import { meansZero, sameId } from '../../providers/wire';
+import { PageTimers } from '../page-timers';
+import { inConversation, isSendable, mergeHistory, withShowTime } from './chat-rules';
 import { relativeTime } from './relative-time';
+
+const STATUS = { queued: 'pending', sent: 'success', failed: 'failed' } as const;
 
 export const ONLINE_CHECK_MS = 5000;
 export const TYPING_SHOWN_MS = 5000;
@@ -53,6 +51,15 @@ interface PrivateMsg {
   nome?: unknown;
   img?: unknown;
   msg?: unknown;
+  /** The stored message's id, from a server that gives it. */
+  id?: unknown;
+}
+
+let received = 0;
+/** An id for a received message the server gave none: unique on this phone. */
+function localMessageId(now: number): string {
+  received += 1;
+  return `recebida-${now}-${received}`;
 }
 
 /** One conversation with one partner, always shown as a modal page. */
@@ -83,7 +90,7 @@ export class ChatPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly chat = inject(ChatService);
   private readonly bus = inject(EventBus);
-  private readonly modals = inject(ModalController);
+  private readonly modal = ownModal();
   private readonly injector = inject(Injector);
   private readonly socket = this.api.getSocket();
   private readonly content = viewChild(IonContent);
@@ -93,7 +100,8 @@ export class ChatPage implements OnInit {
   readonly toUser = computed(() => ({
     id: this.id(),
     name: this.nome() ?? '',
-    avatar: avatarUrl(this.avatar() ?? '', this.siteOrigin),
+    // Opened without one: the default picture, not the site's address.
+    avatar: avatarOrDefault(this.avatar(), this.siteOrigin),
   }));
   readonly user = signal<ChatUser | undefined>(undefined);
   readonly msgList = signal<ChatMessage[]>([]);
@@ -106,13 +114,33 @@ export class ChatPage implements OnInit {
   protected readonly now = signal(Date.now());
   /** How many of the newest messages are drawn; older ones are drawn as the list is scrolled up. */
   protected readonly drawn = signal(BUBBLES_PER_STEP);
-  protected readonly shown = computed(() => this.msgList().slice(-this.drawn()));
+  /** Own messages' states while they are on their way, by their client id. */
+  private readonly states = computed(
+    () => new Map(this.chat.outgoing().map((m) => [m.c, m.state] as const)),
+  );
+  /** The drawn messages, with own ones in their current sending state. */
+  readonly shown = computed(() => {
+    const states = this.states();
+    return this.msgList()
+      .slice(-this.drawn())
+      .map((m) => {
+        const state = m.clientId === undefined ? undefined : states.get(m.clientId);
+        const status = state === undefined ? m.status : STATUS[state];
+        return status === m.status ? m : { ...m, status };
+      });
+  });
+  protected readonly maxLength = CHAT_MESSAGE_MAX;
+  protected readonly maxLengthText = CHAT_MESSAGE_MAX.toLocaleString('pt-BR');
+  /** The text box's count against the limit: at it, the box says so; over it (emojis), no send. */
+  protected readonly atLimit = computed(() => this.editorMsg().length >= CHAT_MESSAGE_MAX);
+  protected readonly overLimit = computed(() => this.editorMsg().length > CHAT_MESSAGE_MAX);
   protected readonly hasOlder = computed(() => this.msgList().length > this.drawn());
 
   private onlineTimer: ReturnType<typeof setInterval> | undefined;
   private clock: ReturnType<typeof setInterval> | undefined;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new PageTimers();
   private unsubscribeReceived: (() => void) | undefined;
+  private stopShowing: (() => void) | undefined;
   private observer: IntersectionObserver | undefined;
   private left = false;
 
@@ -124,10 +152,13 @@ export class ChatPage implements OnInit {
   ngOnInit(): void {
     const partner = this.toUser().id;
     if (partner === undefined || partner === '') {
-      void this.modals.dismiss();
+      void this.modal.dismiss();
       return;
     }
     void this.chat.getUserInfo().then((user) => this.user.set(user));
+    this.stopShowing = this.chat.showing(partner);
+    // What is still on its way to this partner, also from before the app was last closed.
+    this.msgList.set(withShowTime(this.ownOnTheirWay(), Date.now() / 1000));
     this.socket.on('returnIsOnline', this.onReturnIsOnline);
     this.enter();
     afterNextRender(() => this.watchTop(), { injector: this.injector });
@@ -154,15 +185,14 @@ export class ChatPage implements OnInit {
     if (this.left) return;
     this.left = true;
     this.unsubscribeReceived?.();
-    this.bus.publish('badge:chat', { num: 0 });
+    this.stopShowing?.();
     this.socket.off('private_msg', this.onPrivateMsg);
     this.socket.off('private_writing', this.onPrivateWriting);
     this.socket.off('returnIsOnline', this.onReturnIsOnline);
     this.socket.off('connect', this.onReconnect);
     clearInterval(this.onlineTimer);
     clearInterval(this.clock);
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    this.timers.stop();
     this.observer?.disconnect();
   }
 
@@ -180,7 +210,7 @@ export class ChatPage implements OnInit {
       return;
     }
     this.typing.set(true);
-    this.later(TYPING_SHOWN_MS, () => this.typing.set(false));
+    this.timers.later(TYPING_SHOWN_MS, () => this.typing.set(false));
   };
 
   /** Shown at once, in the order received. */
@@ -188,8 +218,10 @@ export class ChatPage implements OnInit {
     const sender = event?.idU;
     if (typeof sender !== 'number' && typeof sender !== 'string') return;
     const now = Date.now();
+    const id = typeof event?.id === 'string' && event.id !== '' ? event.id : undefined;
     const message: ChatMessage = {
-      messageId: String(now),
+      messageId: id ?? localMessageId(now),
+      ...(id === undefined ? { localId: true } : {}),
       userId: sender,
       userName: typeof event?.nome === 'string' ? event.nome : '',
       userAvatar: typeof event?.img === 'string' ? event.img : '',
@@ -203,35 +235,33 @@ export class ChatPage implements OnInit {
     this.api.marcaLidoChat(this.partnerId, () => undefined);
   };
 
+  /** Asked only over a connected connection: held questions would all go at once on its return. */
   private checkOnline(): void {
+    if (!this.socket.connected) return;
     this.socket.emit('checkIsOnline', { i: this.user()?.id ?? this.api.myId, id: this.partnerId });
   }
 
   // --- messages -------------------------------------------------------------------------------
 
   private historyRound = 0;
-  /**
-   * Ids of the messages that the history's arrival must keep: own ones still going out, and
-   * whatever this page added while the history was on its way.
-   */
-  private keepOnArrival: Set<string> | undefined;
+  /** Received messages added while the history was on its way. */
+  private receivedMeanwhile: ChatMessage[] = [];
 
   getMsg(): void {
     const round = ++this.historyRound;
-    this.keepOnArrival = new Set(
-      this.msgList()
-        .filter((m) => m.status === 'pending')
-        .map((m) => m.messageId),
-    );
+    this.receivedMeanwhile = [];
+    const asked = this.chat.connectionNumber;
     this.api.getMsgChat(this.partnerId, (answer) => {
       if (this.left || round !== this.historyRound || !Array.isArray(answer)) return;
       const history = answer.map(readHistoryEntry).filter((m): m is ChatMessage => m !== undefined);
-      const keep = this.keepOnArrival ?? new Set<string>();
-      this.keepOnArrival = undefined;
-      // The current copies: an own message may have gone out meanwhile.
-      const local = this.msgList().filter((m) => keep.has(m.messageId));
+      // The outbox first learns what the server kept; what it still holds is on its way.
+      this.chat.reconcile(this.partnerId, history, asked);
+      const meanwhile = this.receivedMeanwhile;
+      this.receivedMeanwhile = [];
       this.now.set(Date.now());
-      this.msgList.set(withShowTime(mergeHistory(history, local), Date.now() / 1000));
+      this.msgList.set(
+        withShowTime(mergeHistory(history, this.ownOnTheirWay(), meanwhile), Date.now() / 1000),
+      );
       this.api.marcaLidoChat(this.partnerId, () => undefined);
       this.scrollToBottom();
     });
@@ -241,12 +271,39 @@ export class ChatPage implements OnInit {
    * The server relays a message only to a connected receiver: what came while this phone was
    * away is in the history, read again at every reconnection.
    */
-  private readonly onReconnect = (): void => this.getMsg();
+  private readonly onReconnect = (): void => {
+    this.getMsg();
+    this.checkOnline();
+  };
+
+  /** The outbox's messages to this partner, as the list shows them. */
+  private ownOnTheirWay(): ChatMessage[] {
+    const user = this.user();
+    return this.chat
+      .outgoing()
+      .filter((m) => sameId(m.a, this.partnerId) && sameId(m.i, user?.id ?? this.api.myId))
+      .map((m) => this.ownMessage(m, user));
+  }
+
+  private ownMessage(out: Outgoing, user: ChatUser | undefined): ChatMessage {
+    return {
+      messageId: out.c,
+      clientId: out.c,
+      userId: out.i,
+      userName: user?.name ?? '',
+      userAvatar: user?.avatar ?? '',
+      toUserId: out.a,
+      time: out.t / 1000,
+      message: out.m,
+      status: STATUS[out.state],
+      showTime: false,
+    };
+  }
 
   pushNewMsg(message: ChatMessage): void {
     const user = this.user()?.id ?? this.api.myId;
     if (user === undefined || !inConversation(message, user, this.partnerId)) return;
-    this.keepOnArrival?.add(message.messageId);
+    if (!sameId(message.userId, user)) this.receivedMeanwhile.push(message);
     // The bubbles already drawn stay drawn: the new one is added below them.
     if (this.msgList().length >= this.drawn()) this.drawn.update((n) => n + 1);
     this.now.set(Date.now());
@@ -260,33 +317,18 @@ export class ChatPage implements OnInit {
 
   sendMsg(): void {
     const text = this.editorMsg();
-    if (!isSendable(text)) return;
+    if (!isSendable(text) || text.length > CHAT_MESSAGE_MAX) return;
     const user = this.user() ?? { id: this.api.myId, name: '', avatar: '' };
     if (user.id === undefined) return;
-    const now = Date.now();
-    // Two messages in one millisecond would share an id.
-    const last = this.msgList().at(-1)?.messageId;
-    const id = String(last !== undefined && Number(last) >= now ? Number(last) + 1 : now);
-    const message: ChatMessage = {
-      messageId: id,
-      userId: user.id,
-      userName: user.name,
-      userAvatar: user.avatar,
-      toUserId: this.partnerId,
-      time: now / 1000,
-      message: text,
-      status: 'pending',
-      showTime: false,
-    };
-    this.pushNewMsg(message);
+    const out = this.chat.send(user.id, this.partnerId, text);
+    this.pushNewMsg(this.ownMessage(out, user));
     this.editorMsg.set('');
     if (!this.showEmojiPicker()) this.focus();
-    void this.chat.sendMsg(message).then((sent) => {
-      if (!sent || this.left) return;
-      this.msgList.update((list) =>
-        list.map((m) => (m.messageId === id ? { ...m, status: 'success' } : m)),
-      );
-    });
+  }
+
+  /** A tap on "Não enviada": the message goes out again, once however often it is tapped. */
+  protected resend(message: ChatMessage): void {
+    if (message.clientId !== undefined) this.chat.retry(message.clientId);
   }
 
   /** The Enter key sends; with Shift it starts a new line. */
@@ -300,12 +342,12 @@ export class ChatPage implements OnInit {
 
   async loadPerfil(): Promise<void> {
     const id = this.partnerId;
-    await this.modals.dismiss();
+    await this.modal.dismiss();
     this.bus.publish('perfil:load', { id });
   }
 
   protected closeChat(): void {
-    void this.modals.dismiss();
+    void this.modal.dismiss();
   }
 
   protected typed(event: Event): void {
@@ -326,7 +368,7 @@ export class ChatPage implements OnInit {
   }
 
   scrollToBottom(): void {
-    this.later(SCROLL_DELAY_MS, () => void this.content()?.scrollToBottom(0));
+    this.timers.later(SCROLL_DELAY_MS, () => void this.content()?.scrollToBottom(0));
   }
 
   focus(): void {
@@ -339,7 +381,11 @@ export class ChatPage implements OnInit {
   }
 
   protected pictureOf(message: ChatMessage): string {
-    return message.userAvatar ? avatarUrl(message.userAvatar, this.siteOrigin) : '';
+    return avatarOrDefault(message.userAvatar, this.siteOrigin);
+  }
+
+  protected keyOf(message: ChatMessage): string {
+    return message.clientId ?? message.messageId;
   }
 
   protected isOwn(message: ChatMessage): boolean {
@@ -377,13 +423,5 @@ export class ChatPage implements OnInit {
 
   private get partnerId(): UserId {
     return this.toUser().id ?? '';
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      if (!this.left) run();
-    }, ms);
-    this.timers.add(timer);
   }
 }

@@ -1,6 +1,7 @@
 import type { PhoneContact, PhoneNumberEntry } from '../../platform/contacts';
 import type { PhoneEntry } from '../../providers/api.service';
 import type { UserId } from '../../providers/chat-message';
+import { sameId } from '../../providers/wire';
 
 /** A phone contact with what the server said about it. */
 export interface ContactRow extends PhoneContact {
@@ -23,13 +24,6 @@ export function requestEntries(contacts: readonly PhoneContact[]): PhoneEntry[] 
   return contacts.flatMap((c) =>
     c.phoneNumbers.map((phone: PhoneNumberEntry) => ({ id: c.id, phone })),
   );
-}
-
-/** A number and its decimal text name the same contact. */
-function sameId(a: unknown, b: unknown): boolean {
-  const text = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : null);
-  const [x, y] = [text(a), text(b)];
-  return x !== null && x === y;
 }
 
 /**

@@ -24,8 +24,8 @@ import { STATUS_BAR } from '../../platform/status-bar';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import type { UserId } from '../../providers/chat-message';
+import { isId, meansZero } from '../../providers/wire';
 import {
-  isZero,
   readNotificationList,
   sentenceOf,
   todayHeading,
@@ -46,7 +46,7 @@ const NO_LIST: NotificationList = { diaEx: '', dia: '', mesEx: '', ano: '' };
 function rowOf(n: Notificacao): NotificationRow {
   return {
     label: typeof n.data === 'string' || typeof n.data === 'number' ? String(n.data) : '',
-    unread: isZero(n.lido),
+    unread: meansZero(n.lido),
     parts: sentenceOf(n),
   };
 }
@@ -115,7 +115,7 @@ export class ExplorarPage {
       for (const n of list.notis ?? []) {
         if (n.hj === 'true') this.temHoje.set(true);
         if (n.hj === 'false') this.temOutros.set(true);
-        if (isZero(n.lido) && (typeof n.id === 'number' || typeof n.id === 'string')) {
+        if (meansZero(n.lido) && isId(n.id)) {
           this.api.marcaLidoNotificacao(n.id);
         }
       }

@@ -1,4 +1,5 @@
 import type { UserId } from '../../providers/chat-message';
+import { isId, meansZero } from '../../providers/wire';
 
 /** One notification as the server sends it, with `id_obj` set by the page on load. */
 export interface Notificacao {
@@ -193,12 +194,6 @@ function evalTap(scp: string | undefined): NotificationTap | null {
   return scp === undefined ? null : { topic: 'page:eval', scp };
 }
 
-function asId(value: unknown): UserId | undefined {
-  return (typeof value === 'string' && value !== '') || typeof value === 'number'
-    ? value
-    : undefined;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
@@ -220,8 +215,8 @@ function linkTap(action: LinkAction, n: Notificacao): NotificationTap | null {
     case 'agenda':
       return { topic: 'page:loadWithData', page: 'vestiario', module: 'agendaCompleta' };
     case 'time': {
-      const id = asId(action.id === 'id_obj' ? obj : n.id_objeto);
-      return id === undefined ? null : { topic: 'perfil:time', id };
+      const id = action.id === 'id_obj' ? obj : n.id_objeto;
+      return isId(id) ? { topic: 'perfil:time', id } : null;
     }
     case 'vaga':
       return obj === undefined
@@ -242,15 +237,10 @@ function linkTap(action: LinkAction, n: Notificacao): NotificationTap | null {
             data: { i: obj },
           };
     case 'perfil': {
-      const id = asId(n.id_objeto);
-      return id === undefined ? null : { topic: 'perfil:load', id };
+      const id = n.id_objeto;
+      return isId(id) ? { topic: 'perfil:load', id } : null;
     }
   }
-}
-
-/** 0, as a number or as the text "0". */
-export function isZero(value: unknown): boolean {
-  return value === 0 || value === '0';
 }
 
 /**
@@ -260,12 +250,12 @@ export function isZero(value: unknown): boolean {
  */
 export function sentenceOf(n: Notificacao): SentencePart[] {
   const nome = text(n.nome);
-  const perfil = asId(n.id_objeto);
+  const perfil = n.id_objeto;
   const parts: SentencePart[] = [
     {
       kind: 'nome',
       text: `${nome} ${text(n.sobrenome)}`,
-      tap: perfil === undefined ? null : { topic: 'perfil:load', id: perfil },
+      tap: isId(perfil) ? { topic: 'perfil:load', id: perfil } : null,
     },
   ];
   const spec = typeof n.tipo === 'string' && Object.hasOwn(TIPOS, n.tipo) ? TIPOS[n.tipo] : null;
@@ -282,7 +272,7 @@ export function sentenceOf(n: Notificacao): SentencePart[] {
       text: spec.depois.startsWith('.') ? spec.depois : ` ${spec.depois}`,
     });
   }
-  if (spec.pedido && isZero(n.status)) {
+  if (spec.pedido && meansZero(n.status)) {
     const [sim, nao] =
       spec.pedido === 'amizade'
         ? [

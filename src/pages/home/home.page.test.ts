@@ -1,29 +1,18 @@
-import {
-  Component,
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
-import { SETTINGS, type Settings } from '../../app/settings';
 import type { Topic, Topics } from '../../app/topics';
-import { REALTIME } from '../../platform/realtime';
-import { FakeRealtime } from '../../platform/testing/fake-realtime';
-import {
-  createFakePlatform,
-  provideFakePlatform,
-  type FakePlatform,
-} from '../../platform/testing/providers';
+import type { FakePlatform } from '../../platform/testing/providers';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
+import { setUpPageTest, withFakeTimersAndCleanBed, type PageTest } from '../../testing/page-test';
 import { TAB_NAMES, TabSelection } from '../tabs/tab-selection';
-import { FIRST_LOAD_PATIENCE_MS, HomePage } from './home.page';
+import { HomePage } from './home.page';
 import { HOME_MODALS } from './modals';
 import { SITE_PROBE } from './site-probe';
 
@@ -48,10 +37,11 @@ interface Harness {
   searches: { text: string; answer: (value: false | Record<string, unknown>) => void }[];
   deletes: unknown[];
   checks: unknown[];
-  probe: ReturnType<typeof vi.fn>;
   /** A message from the site's frame. */
   site(text: unknown, origin?: string): void;
   destroy(): void;
+  /** Another page (a later Home), in its own injector. */
+  create: PageTest['create'];
 }
 
 const WATCHED: Topic[] = [
@@ -66,10 +56,8 @@ const WATCHED: Topic[] = [
 ];
 
 async function setup(
-  options: { store?: Record<string, string>; tabsPresent?: boolean; reachable?: boolean } = {},
+  options: { store?: Record<string, string>; tabsPresent?: boolean } = {},
 ): Promise<Harness> {
-  const fakes = createFakePlatform({ tokenUser: TOKEN, ...options.store });
-  fakes.webFrame.appOrigin = APP;
   const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   const modal = {
     present: vi.fn(async () => undefined),
@@ -77,27 +65,22 @@ async function setup(
     onDidDismiss: vi.fn(() => new Promise(() => undefined)),
   };
   const modals = { create: vi.fn(async () => modal) };
-  const probe = vi.fn(async () => options.reachable ?? true);
-  TestBed.configureTestingModule({
+  const { fakes, create } = await setUpPageTest({
+    store: { tokenUser: TOKEN, ...options.store },
+    settings: { siteOrigin: SITE },
+    prepare: (f) => (f.webFrame.appOrigin = APP),
     providers: [
       provideRouter([
         { path: 'tabs/:tab', component: Blank },
         { path: 'tabs/home/:page', component: Blank },
       ]),
-      provideFakePlatform(fakes),
-      {
-        provide: SETTINGS,
-        useValue: { siteOrigin: SITE, apiUrl: 'http://127.0.0.1:1/api' } as Settings,
-      },
-      { provide: REALTIME, useValue: new FakeRealtime().factory },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: { toggle: vi.fn(async () => true) } },
       { provide: HOME_MODALS, useValue: async () => modals },
-      { provide: SITE_PROBE, useValue: probe },
+      { provide: SITE_PROBE, useValue: async () => true },
     ],
   });
   const store = TestBed.inject(LocalStore);
-  await store.load();
   const bus = TestBed.inject(EventBus);
   const router = TestBed.inject(Router);
   const api = TestBed.inject(ApiService);
@@ -123,8 +106,7 @@ async function setup(
     checks.push(session);
     return true;
   });
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const page = runInInjectionContext(injector, () => new HomePage());
+  const { page, destroy } = create(() => new HomePage());
   return {
     page,
     fakes,
@@ -139,31 +121,24 @@ async function setup(
     searches,
     deletes,
     checks,
-    probe,
     site: (text, origin = SITE) => fakes.webFrame.receive(text, origin),
-    destroy: () => injector.destroy(),
+    destroy,
+    create,
   };
 }
 
 const topics = (h: Harness, topic: Topic) =>
   h.published.filter(([t]) => t === topic).map(([, values]) => values);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+withFakeTimersAndCleanBed();
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
 describe('HomePage: frame commands', () => {
   it('listens with one handler for the site origin, and every post goes to that origin only', async () => {
     const h = await setup();
     expect(h.fakes.webFrame.listenerCount).toBe(1);
     h.bus.publish('page:load', { page: 'social', module: 'videosTop' });
-    h.page.frameLoaded();
+    h.page.frame.loaded();
     await vi.advanceTimersByTimeAsync(2000);
     h.site('{"type":"eval","scp":"getPost({id: 1})"}');
     expect(h.fakes.webFrame.posted.length).toBe(3);
@@ -217,38 +192,6 @@ describe('HomePage: frame commands', () => {
       h.nav.navigateForward.mock.invocationCallOrder[0],
     );
     expect(h.nav.navigateForward.mock.calls).toEqual([extras ? [path, extras] : [path]]);
-  });
-
-  it('a burst of page commands pushes one page at a time, the latest last', async () => {
-    const h = await setup();
-    const router = TestBed.inject(Router);
-    let inFlight = 0;
-    let overlapped = false;
-    h.nav.navigateForward.mockImplementation(async (path: string) => {
-      overlapped ||= inFlight > 0;
-      inFlight++;
-      await new Promise((resolve) => setTimeout(resolve, 300)); // the page's transition
-      await router.navigateByUrl(path);
-      inFlight--;
-      return true;
-    });
-    for (let i = 0; i < 50; i++) h.site(['openInfo_a', 'openContacts', 'openMapa'][i % 3]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(overlapped).toBe(false);
-    // The first goes over Home; the latest takes its place, so that "Voltar" leads home.
-    expect(h.nav.navigateForward.mock.calls).toEqual([
-      ['/tabs/home/info', { state: { id: ['openInfo', 'a'] } }],
-      ['/tabs/home/contatos', { replaceUrl: true }],
-    ]);
-    expect(router.url).toBe('/tabs/home/contatos');
-
-    // The page in front is not pushed again; another one takes its place.
-    h.site('openContacts');
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(h.nav.navigateForward).toHaveBeenCalledTimes(2);
-    h.site('openMapa');
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(h.nav.navigateForward.mock.calls[2]).toEqual(['/tabs/home/mapa', { replaceUrl: true }]);
   });
 
   it('openCam pushes the story capture without animation', async () => {
@@ -424,8 +367,8 @@ describe('HomePage: frame loads', () => {
   it('publishes "root:created" on every load and sends the position 2 s after each', async () => {
     const h = await setup();
     vi.setSystemTime(1_700_000_000_000);
-    h.page.frameLoaded();
-    expect(h.page.loading()).toBe(false);
+    h.page.frame.loaded();
+    expect(h.page.frame.loading()).toBe(false);
     expect(topics(h, 'root:created')).toEqual([[1_700_000_000_000]]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(h.fakes.webFrame.messages).toEqual([]);
@@ -436,7 +379,7 @@ describe('HomePage: frame loads', () => {
 
     // A navigation of the site inside the frame is another load.
     h.fakes.geolocation.position = { latitude: -22.9, longitude: -43.2 };
-    h.page.frameLoaded();
+    h.page.frame.loaded();
     await vi.advanceTimersByTimeAsync(2000);
     expect(h.fakes.webFrame.messages.at(-1)).toEqual({
       type: 'location',
@@ -449,55 +392,66 @@ describe('HomePage: frame loads', () => {
     const h = await setup();
     h.api.location = { latitude: 1, longitude: 2 };
     h.fakes.geolocation.position = null;
-    h.page.frameLoaded();
+    h.page.frame.loaded();
     await vi.advanceTimersByTimeAsync(2500);
     expect(h.fakes.webFrame.messages).toEqual([]);
     expect(h.api.location).toEqual({ latitude: 1, longitude: 2 });
   });
-
-  it('builds a new cache-busting address at creation', async () => {
-    vi.setSystemTime(1_700_000_000_123);
-    const h = await setup();
-    expect(h.page.url).toMatch(
-      new RegExp(
-        `^${SITE}/login_new\\?login_email=${TOKEN}&login_senha=token&cache=1700000000123\\d{1,6}$`,
-      ),
-    );
-  });
 });
 
-describe('HomePage: the site cannot be reached', () => {
-  it('shows the message when the first load does not come and the site does not answer', async () => {
-    const h = await setup({ reachable: false });
-    await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS - 1);
-    expect(h.page.offline()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(h.page.offline()).toBe(true);
-    h.page.retry();
-    expect([h.page.offline(), h.page.loading()]).toEqual([false, true]);
+describe('HomePage: links the app is opened with', () => {
+  it('the link that started the app waits for the signed-in frame, then shows there; the latest of several', async () => {
+    const h = await setup();
+    h.fakes.appLinks.open(`${SITE}/post/21`);
+    h.fakes.appLinks.open(`${SITE}/perfil/7?aba=amigos`);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.page.frame.element.src).not.toContain('/perfil/');
+    expect(h.selected).toEqual([]);
+
+    h.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
+    expect(h.page.frame.element.src).toBe(`${SITE}/perfil/7?aba=amigos`);
+    expect(h.page.hideStories()).toBe(true);
+    // The page's own load that follows opens nothing again.
+    h.page.frame.loaded();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.selected).toEqual([0]);
   });
 
-  it('keeps waiting while the site answers', async () => {
-    const h = await setup({ reachable: true });
-    await vi.advanceTimersByTimeAsync(FIRST_LOAD_PATIENCE_MS * 3);
-    expect([h.page.offline(), h.page.loading()]).toEqual([false, true]);
-    expect(h.probe).toHaveBeenCalledTimes(3);
+  it('once signed in, a link shows at once; links elsewhere and to other pages are ignored', async () => {
+    const h = await setup();
+    h.page.frame.loaded();
+    const before = h.page.frame.element.src;
+    for (const link of [
+      'https://elsewhere.example/perfil/7',
+      `${SITE}/login_new?login_email=other&login_senha=token`,
+      'fb000000000000000://authorize/#access_token=x',
+    ]) {
+      h.fakes.appLinks.open(link);
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).toBe(before);
+    expect(h.selected).toEqual([]);
+
+    h.fakes.appLinks.open(`${SITE}/time/3`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.page.frame.element.src).toBe(`${SITE}/time/3`);
   });
 
-  it('a load that was the browser’s error page turns into the message', async () => {
-    const h = await setup({ reachable: false });
-    h.page.frameLoaded();
+  it('a link that comes after sign-out waits for the next Home, not the old one', async () => {
+    const h = await setup();
+    h.page.frame.loaded();
+    h.destroy();
+    h.fakes.appLinks.open(`${SITE}/evento/9`);
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.page.offline()).toBe(true);
-    // The site's own navigations are not probed.
-    h.probe.mockClear();
-    h.page.retry();
-    h.probe.mockResolvedValue(true);
-    h.page.frameLoaded();
+    expect(h.page.frame.element.src).not.toContain('/evento/');
+
+    const next = h.create(() => new HomePage());
+    next.page.frame.loaded();
     await vi.advanceTimersByTimeAsync(0);
-    expect([h.page.offline(), h.page.loading()]).toEqual([false, false]);
-    h.page.frameLoaded();
-    expect(h.probe).toHaveBeenCalledTimes(1);
+    expect(next.page.frame.element.src).toBe(`${SITE}/evento/9`);
+    next.destroy();
   });
 });
 
@@ -725,6 +679,125 @@ describe('HomePage: stories and quick actions', () => {
   });
 });
 
+describe('HomePage: one modal at a time', () => {
+  /** A modal whose closing the test decides. */
+  function heldModal() {
+    let close!: () => void;
+    const closed = new Promise<{ data: undefined }>((r) => (close = () => r({ data: undefined })));
+    return {
+      modal: {
+        present: vi.fn(async () => undefined),
+        onWillDismiss: vi.fn(() => closed),
+        onDidDismiss: vi.fn(() => closed),
+      },
+      close: () => close(),
+    };
+  }
+
+  it('a double tap on a story opens one viewer; once it closes the next tap opens again', async () => {
+    const h = await setup();
+    const first = heldModal();
+    h.modals.create.mockResolvedValueOnce(first.modal);
+    h.page.strip.openStoryViewer(0);
+    h.page.strip.openStoryViewer(0);
+    // The viewer's code loads meanwhile.
+    await vi.waitFor(() => expect(first.modal.present).toHaveBeenCalled());
+    h.page.strip.openStoryViewer(1);
+    // Nor does the site's field picker stack over it.
+    h.site('selectLocais');
+    h.site('openCam');
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.modals.create).toHaveBeenCalledTimes(1);
+    expect([h.nav.navigateForward.mock.calls, h.selected]).toEqual([[], []]);
+    first.close();
+    await vi.advanceTimersByTimeAsync(0);
+    h.page.strip.openStoryViewer(1);
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+    expect(h.modals.create.mock.calls[1]?.[0]).toMatchObject({ componentProps: { tapped: 1 } });
+  });
+
+  it('a viewer whose code cannot load leaves the gate open', async () => {
+    const h = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    h.modals.create.mockRejectedValueOnce(new Error('sem rede'));
+    h.page.strip.openStoryViewer(0);
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(1));
+    await vi.advanceTimersByTimeAsync(0);
+    h.page.strip.openStoryViewer(0);
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+  });
+
+  it('two "openCam" in a row push one capture page', async () => {
+    const h = await setup();
+    let pushed!: (value: boolean) => void;
+    h.nav.navigateForward.mockImplementationOnce(() => new Promise((r) => (pushed = r)));
+    h.site('openCam');
+    h.site('openCam');
+    h.page.goToStory();
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(1);
+    pushed(true);
+    await vi.advanceTimersByTimeAsync(0);
+    h.page.goToStory();
+    expect(h.nav.navigateForward).toHaveBeenCalledTimes(2);
+  });
+
+  it('a second "openMsg" before the chat appears hands over nothing more', async () => {
+    const h = await setup();
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(100);
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toHaveLength(1);
+    // The chat starts to appear: from then on it is the modal on screen that counts.
+    document.dispatchEvent(new CustomEvent('ionModalWillPresent'));
+    const shown = document.body.appendChild(document.createElement('ion-modal'));
+    await vi.advanceTimersByTimeAsync(0);
+    h.site('openMsg_10_Rui_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toHaveLength(1);
+    shown.remove();
+    h.site('openMsg_10_Rui_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toEqual([
+      [{ id: '9', name: 'Ana', avatar: 'x' }],
+      [{ id: '10', name: 'Rui', avatar: 'x' }],
+    ]);
+  });
+});
+
+describe('HomePage: the strip after a send or a deletion', () => {
+  it('a story the server took is fetched at once, without waiting for a Home-tab tap', async () => {
+    const h = await setup();
+    const stories = TestBed.inject(StoryService);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.feeds).toHaveLength(0);
+    stories.clipSent();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.feeds).toHaveLength(1);
+    // The tap counter is as it was: the next "updateTM" only arms it.
+    h.bus.publish('updateTM', {});
+    expect(h.feeds).toHaveLength(1);
+  });
+
+  it.each([
+    ['kept', { success: true, stories: {} }, 1, []],
+    ['refused', { success: false }, 0, ['Não foi possível apagar sua história. Tente de novo.']],
+  ] as const)(
+    'a deletion the site asked for and the server %s',
+    async (_, reply, fetched, toasts) => {
+      const h = await setup();
+      vi.mocked(h.api.deleteStorie).mockImplementation((_request, answer) => answer(reply));
+      h.site('delete_storie-31-7');
+      await vi.advanceTimersByTimeAsync(0);
+      h.fakes.ui.tap('Deletar');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.feeds).toHaveLength(fetched);
+      expect(h.fakes.ui.toasts.map((t) => t.message)).toEqual(toasts);
+    },
+  );
+});
+
 describe('HomePage: tour', () => {
   it('polls the stored state every 1500 ms once shown, with the default when none is stored', async () => {
     const h = await setup();
@@ -771,7 +844,7 @@ describe('HomePage: destruction', () => {
   it('removes its message handler, topics, timers and poll', async () => {
     const h = await setup();
     h.page.ionViewDidEnter();
-    h.page.frameLoaded();
+    h.page.frame.loaded();
     h.destroy();
     expect(h.fakes.webFrame.listenerCount).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);

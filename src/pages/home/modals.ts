@@ -32,3 +32,43 @@ export function modalsOnDemand(): () => Promise<Modals> {
     return controller;
   };
 }
+
+/**
+ * One modal at a time for what Home opens (the viewer, the capture page, a chat, the field
+ * picker): from a request until its page closes, another request is ignored, and so is one while
+ * a modal someone else opened is on screen. A quick double tap opens one page, not two stacked.
+ */
+export class ModalGate {
+  private opening = false;
+
+  constructor(
+    private readonly doc: Pick<Document, 'querySelector'> | undefined = globalThis.document,
+  ) {}
+
+  get busy(): boolean {
+    return this.opening || !!this.doc?.querySelector('ion-modal:not(.overlay-hidden)');
+  }
+
+  /** Runs `show` unless the gate is busy; it stays busy until what `show` returns settles. */
+  run(show: () => Promise<unknown>): boolean {
+    if (this.busy) return false;
+    this.opening = true;
+    void show()
+      .catch(() => undefined)
+      .finally(() => (this.opening = false));
+    return true;
+  }
+}
+
+/** Resolves when a modal starts to present, or after `patience` ms, whichever comes first. */
+export function modalPresenting(doc: Document | undefined, patience: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      doc?.removeEventListener('ionModalWillPresent', done);
+      resolve();
+    };
+    const timer = setTimeout(done, patience);
+    doc?.addEventListener('ionModalWillPresent', done);
+  });
+}

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import type { ShellMessage } from './frame-protocol';
 import type { TourStep } from './tour';
 
@@ -6,12 +7,20 @@ export interface QuickActionsHost {
   send(message: ShellMessage): void;
   endSearch(): void;
   completeTour(step: TourStep): void;
-  fab(): { close(): Promise<unknown> } | undefined;
+  fab(): { readonly activated: boolean; close(): Promise<unknown> } | undefined;
 }
 
 /** The quick-action menu over the frame: each entry opens one of the site's own boxes. */
 export class QuickActions {
+  /** The menu is unfolded: the page behind it is dimmed, and a tap there folds it. */
+  readonly menuOpen = signal(false);
+
   constructor(private readonly host: QuickActionsHost) {}
+
+  /** Any tap inside the button and its menu: the toolkit has folded or unfolded it by then. */
+  tappedInside(): void {
+    this.menuOpen.set(this.host.fab()?.activated ?? false);
+  }
 
   fabTapped(): void {
     this.host.completeTour('primeiro');
@@ -33,8 +42,9 @@ export class QuickActions {
     this.host.send({ type: 'box', box: 'criarPartida' });
   }
 
-  /** The site shows a page of its own: the menu folds. */
+  /** The site shows a page of its own, or the dimmed page was tapped: the menu folds. */
   close(): void {
+    this.menuOpen.set(false);
     void this.host.fab()?.close();
   }
 }

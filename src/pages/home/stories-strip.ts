@@ -1,8 +1,8 @@
-import { type WritableSignal, inject, signal } from '@angular/core';
+import { type WritableSignal, effect, inject, signal, untracked } from '@angular/core';
 import type { IonContent } from '@ionic/angular/ion-content';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
-import { HOME_MODALS } from './modals';
+import { HOME_MODALS, type ModalGate } from './modals';
 import { reorderStories } from './story-order';
 
 /** What the stories strip needs of the Home page that holds it. */
@@ -12,6 +12,8 @@ export interface StripHost {
   content(): IonContent | undefined;
   later(ms: number, run: () => void): void;
   destroyed(): boolean;
+  /** One modal at a time. */
+  readonly modalGate: ModalGate;
 }
 
 /** The story viewer, a modal page, with its parameters. */
@@ -37,7 +39,19 @@ export class StoriesStrip {
   /** The scroll button's arrow: down once the content has left its top. */
   readonly arrowDown = signal(false);
 
-  constructor(private readonly host: StripHost) {}
+  constructor(private readonly host: StripHost) {
+    // A story sent or deleted: the strip shows it at once, not at the next Home-tab tap.
+    const changes = this.storyService.changes;
+    let shown = untracked(changes);
+    effect(() => {
+      const now = changes();
+      if (now === shown) return;
+      shown = now;
+      untracked(() => {
+        if (!this.host.destroyed()) this.getStories();
+      });
+    });
+  }
 
   getStories(): void {
     this.storyService.getFeed((feed) => {
@@ -48,7 +62,13 @@ export class StoriesStrip {
     });
   }
 
-  async openStoryViewer(index: number): Promise<void> {
+  /** A second tap while the viewer is loading or open does nothing. */
+  openStoryViewer(index: number): void {
+    this.host.modalGate.run(() => this.showViewer(index));
+  }
+
+  /** Settles once the viewer is on its way out. */
+  private async showViewer(index: number): Promise<void> {
     void this.statusBar.setContent('lightContent');
     void this.statusBar.hide();
     try {
@@ -62,6 +82,7 @@ export class StoriesStrip {
         this.getStories();
       });
       await modal.present();
+      await modal.onWillDismiss();
     } catch (error) {
       // Its code could not load (no network in a browser): the strip stays as it is.
       void this.statusBar.show();

@@ -1,10 +1,15 @@
-import { filterConversations, isConversationList, type ConversationEntry } from './conversations';
+import {
+  filterConversations,
+  readConversationList,
+  unreadCount,
+  type ConversationEntry,
+} from './conversations';
 
-const entry = (id: number, nome: string): ConversationEntry => ({
+const entry = (id: number, nome: string, numBagde = 0): ConversationEntry => ({
   id,
   nome,
   avatar: '',
-  numBagde: 0,
+  numBagde,
   lastMsg: '',
   lastMsgDate: '',
 });
@@ -36,11 +41,25 @@ describe('the conversations search', () => {
 
 describe('conversation lists read from the server or the store', () => {
   it.each([
-    [all, true],
-    [{ success: true, listOn: [], listOff: [] }, true],
-    [{ success: true, listOn: [{ id: 1 }], listOff: [] }, false],
-    [{ success: true, listOn: [] }, false],
-    [[], false],
-    ['texto', false],
-  ])('%j is a list: %s', (value, ok) => expect(isConversationList(value)).toBe(ok));
+    [all, all.listOn.length + all.listOff.length],
+    [{ success: true, listOn: [], listOff: [] }, 0],
+    [{ success: true, listOn: [{ id: 1 }, { id: 2, nome: 'Ana' }], listOff: [] }, 1],
+    [{ success: true, listOn: [{ id: 3, nome: 7 }], listOff: [{ id: 2, nome: 'Ana' }] }, 1],
+    [{ success: true, listOn: [] }, undefined],
+    [[], undefined],
+    ['texto', undefined],
+  ])('%j keeps %s entries', (value, kept) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const list = readConversationList(value);
+    expect(list && list.listOn.length + list.listOff.length).toBe(kept);
+  });
+
+  it.each([
+    [[entry(1, 'Ana', 2), entry(2, 'Bia', 3)], undefined, 5],
+    [[entry(1, 'Ana', 2), entry(2, 'Bia', 3)], 2, 2],
+    [[entry(1, 'Ana', 2), entry(2, 'Bia', 3)], '1', 3],
+    [[entry(1, 'Ana', 0)], undefined, 0],
+  ])('unread over %j, %s just read: %i', (entries, read, count) => {
+    expect(unreadCount({ success: true, listOn: entries, listOff: [] }, read)).toBe(count);
+  });
 });

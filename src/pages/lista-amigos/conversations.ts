@@ -31,16 +31,35 @@ function isEntry(value: unknown): value is ConversationEntry {
   );
 }
 
-/** A conversations answer or stored copy with both groups of well-formed entries. */
-export function isConversationList(value: unknown): value is ConversationList {
-  if (typeof value !== 'object' || value === null) return false;
+/**
+ * A conversations answer or stored copy with both groups, its ill-formed entries dropped (and
+ * logged): one bad entry does not cost the others. Undefined when the groups themselves are not.
+ */
+export function readConversationList(value: unknown): ConversationList | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
   const v = value as Record<string, unknown>;
-  return (
-    Array.isArray(v['listOn']) &&
-    Array.isArray(v['listOff']) &&
-    v['listOn'].every(isEntry) &&
-    v['listOff'].every(isEntry)
-  );
+  const listOn = v['listOn'];
+  const listOff = v['listOff'];
+  if (!Array.isArray(listOn) || !Array.isArray(listOff)) return undefined;
+  const good = (group: unknown[]) => {
+    const entries = group.filter(isEntry);
+    if (entries.length < group.length) {
+      console.log(`conversations: ${group.length - entries.length} ill-formed entries dropped`);
+    }
+    return entries;
+  };
+  return { ...v, success: v['success'] === true, listOn: good(listOn), listOff: good(listOff) };
+}
+
+/** The unread messages of the whole list, but for the conversation just read. */
+export function unreadCount(list: ConversationList, readPartner?: UserId): number {
+  let total = 0;
+  for (const entry of [...list.listOn, ...list.listOff]) {
+    if (readPartner !== undefined && String(entry.id) === String(readPartner)) continue;
+    const count = Number(entry.numBagde);
+    if (Number.isFinite(count) && count > 0) total += count;
+  }
+  return total;
 }
 
 /** Whether the partner's row shows the unread count and a bold last message. */

@@ -1,23 +1,11 @@
-import {
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBus } from '../../app/event-bus';
-import { SETTINGS, type Settings } from '../../app/settings';
-import { REALTIME } from '../../platform/realtime';
-import { FakeRealtime } from '../../platform/testing/fake-realtime';
-import {
-  createFakePlatform,
-  provideFakePlatform,
-  type FakePlatform,
-} from '../../platform/testing/providers';
 import { ApiService, type JsonObject } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { User } from '../../providers/user';
+import { setUpPageTest, withFakeTimersAndCleanBed } from '../../testing/page-test';
 import type { ConversationEntry, ConversationList } from './conversations';
 import { ListaAmigosPage, POLL_MS, ROWS_PER_STEP } from './lista-amigos.page';
 
@@ -39,35 +27,37 @@ const list = (
 });
 
 async function setup(store: Record<string, string> = {}, userId = 7) {
-  const fakes: FakePlatform = createFakePlatform(store);
-  const socket = new FakeRealtime();
-  const modal = {
-    present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(() => new Promise(() => undefined)),
-    dismiss: vi.fn(),
+  // Each chat opened is a modal of its own, closed by its dismiss.
+  const opened: { dismiss: () => Promise<boolean> }[] = [];
+  const modals = {
+    create: vi.fn(async (_options: unknown) => {
+      let closed = () => undefined as void;
+      const done = new Promise<void>((resolve) => (closed = resolve));
+      const modal = {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: () => done,
+        dismiss: vi.fn(async () => {
+          closed();
+          return true;
+        }),
+      };
+      opened.push(modal);
+      return modal;
+    }),
   };
-  const modals = { create: vi.fn(async (_options: unknown) => modal) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakePlatform(fakes),
-      {
-        provide: SETTINGS,
-        useValue: { siteOrigin: 'https://s.example', apiUrl: 'http://127.0.0.1:1/api' } as Settings,
-      },
-      { provide: REALTIME, useValue: socket.factory },
-      { provide: ModalController, useValue: modals },
-    ],
+  const { realtime: socket, create } = await setUpPageTest({
+    store,
+    settings: { siteOrigin: 'https://s.example' },
+    providers: [{ provide: ModalController, useValue: modals }],
   });
   const local = TestBed.inject(LocalStore);
-  await local.load();
   const auth = TestBed.inject(AuthService);
   vi.spyOn(auth, 'currentUser').mockReturnValue(Object.assign(new User(), { id: userId }));
   const api = TestBed.inject(ApiService);
   const answers: ((reply: JsonObject) => void)[] = [];
   vi.spyOn(api, 'getUsersChat').mockImplementation((cb) => answers.push(cb));
   const writes = vi.spyOn(local, 'set');
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const page = runInInjectionContext(injector, () => new ListaAmigosPage());
+  const { page, destroy } = create(() => new ListaAmigosPage());
   const usersChatWrites = () => writes.mock.calls.filter(([key]) => key === 'usersChat').length;
   return {
     page,
@@ -75,9 +65,10 @@ async function setup(store: Record<string, string> = {}, userId = 7) {
     answers,
     local,
     modals,
+    opened,
     usersChatWrites,
     bus: TestBed.inject(EventBus),
-    destroy: () => injector.destroy(),
+    destroy,
   };
 }
 
@@ -86,12 +77,7 @@ const shownNames = (page: ListaAmigosPage) => [
   page.users().listOff.map((e) => e.nome),
 ];
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  TestBed.resetTestingModule();
-});
+withFakeTimersAndCleanBed();
 
 describe('ListaAmigosPage', () => {
   it('shows the stored list at once, only to the user it was stored for', async () => {
@@ -207,6 +193,59 @@ describe('ListaAmigosPage', () => {
     expect(h.modals.create.mock.calls[1]![0]).toMatchObject({
       componentProps: { id: 5, nome: 'Carla', avatar: 'https://cdn.example/a.png' },
     });
+  });
+
+  it('opens one conversation at a time: the same partner stays, another takes its place', async () => {
+    const h = await setup();
+    h.page.goToChat(entry(5, 'Carla'));
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(1));
+    h.bus.publish('chat2:to', { id: 5, name: 'Carla', avatar: '' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(h.modals.create).toHaveBeenCalledTimes(1);
+    h.bus.publish('chat2:to', { id: 6, name: 'Davi', avatar: '' });
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(2));
+    expect(h.opened[0]!.dismiss).toHaveBeenCalled();
+    expect(h.opened[1]!.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('after a chat closes, the Messages badge counts the unread of the others', async () => {
+    const h = await setup();
+    const badges: unknown[] = [];
+    h.bus.subscribe('badge:chat', ({ num }) => badges.push(num));
+    h.page.getUsers();
+    h.answers[0]!(list([entry(1, 'Ana', 2)], [entry(2, 'Bia', 3), entry(3, 'Caio', 1)]));
+    h.page.goToChat(entry(2, 'Bia', 3));
+    await vi.waitFor(() => expect(h.opened.length).toBe(1));
+    expect(badges).toEqual([]);
+    await h.opened[0]!.dismiss();
+    await vi.waitFor(() => expect(h.answers.length).toBe(2));
+    // The server may not yet have the read mark: the conversation just read counts 0.
+    h.answers[1]!(list([entry(1, 'Ana', 2)], [entry(2, 'Bia', 3), entry(3, 'Caio', 1)]));
+    expect(badges).toEqual([3]);
+  });
+
+  it('without a list, closing a chat leaves the badge to the site', async () => {
+    const h = await setup();
+    const badges: unknown[] = [];
+    h.bus.subscribe('badge:chat', ({ num }) => badges.push(num));
+    h.page.goToChat(entry(2, 'Bia', 3));
+    await vi.waitFor(() => expect(h.opened.length).toBe(1));
+    await h.opened[0]!.dismiss();
+    await vi.waitFor(() => expect(h.answers.length).toBe(1));
+    h.answers[0]!({ success: false });
+    expect(badges).toEqual([]);
+  });
+
+  it('drops an ill-formed entry and shows the others', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const h = await setup();
+    h.page.getUsers();
+    h.answers[0]!({
+      success: true,
+      listOn: [entry(1, 'Ana'), { ...entry(2, 'x'), nome: 42 }],
+      listOff: [entry(3, 'Caio')],
+    } as unknown as ConversationList & JsonObject);
+    expect(shownNames(h.page)).toEqual([['Ana'], ['Caio']]);
   });
 
   it('draws a long list in steps, online rows first, and a search starts again from the first step', async () => {

@@ -29,12 +29,15 @@ import type { ChatPartner } from '../../app/topics';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
+import { UI } from '../../platform/ui';
+import type { UserId } from '../../providers/chat-message';
 import {
   emptyConversationList,
   filterConversations,
   hasUnread,
-  isConversationList,
   prepareSearch,
+  readConversationList,
+  unreadCount,
   type ConversationEntry,
   type ConversationList,
 } from './conversations';
@@ -72,6 +75,7 @@ export class ListaAmigosPage {
   private readonly store = inject(LocalStore);
   private readonly bus = inject(EventBus);
   private readonly modals = inject(ModalController);
+  private readonly ui = inject(UI);
   private readonly socket = this.api.getSocket();
   private readonly searchbar = viewChild(IonSearchbar);
 
@@ -98,8 +102,14 @@ export class ListaAmigosPage {
   /** Requests are numbered; an answer to one older than the last applied is stale. */
   private requested = 0;
   private applied = 0;
-  private chatOpen: HTMLIonModalElement | undefined;
-  private opening = false;
+  private chatOpen: { modal: HTMLIonModalElement; partner: UserId } | undefined;
+  /** A conversation being opened: later requests wait for it, the last one wins. */
+  private opening: Promise<void> | undefined;
+  private nextChat: Pick<ConversationEntry, 'id' | 'nome' | 'avatar'> | undefined;
+  /** Whether a list came from the server or the store: the Messages badge may follow it. */
+  private known = false;
+  /** The conversation just closed, whose unread count the next list may not yet show as read. */
+  private justRead: { partner: UserId } | undefined;
   private destroyed = false;
 
   constructor() {
@@ -119,7 +129,7 @@ export class ListaAmigosPage {
       this.socket.off('private_msg', this.onPrivateMsg);
       clearInterval(this.poll);
       // A conversation left open must not outlive the signed-in tabs.
-      void this.chatOpen?.dismiss();
+      void this.chatOpen?.modal.dismiss();
     });
   }
 
@@ -133,12 +143,29 @@ export class ListaAmigosPage {
   private showStored(): void {
     const owner = this.auth.currentUser()?.id;
     if (owner === undefined || this.store.get('usersChatOwner') !== String(owner)) return;
-    const stored = this.store.getJson('usersChat', isConversationList);
-    if (!stored) return;
-    prepareSearch(stored);
-    this.users.set(stored);
-    this.usersAll.set(stored);
-    this.usersAllCache = JSON.stringify(stored);
+    const stored = this.store.getJson('usersChat', (v): v is object => typeof v === 'object');
+    const list = readConversationList(stored);
+    if (!list) return;
+    this.known = true;
+    this.show(list, JSON.stringify(list));
+  }
+
+  private show(list: ConversationList, text: string): void {
+    prepareSearch(list);
+    this.usersAll.set(list);
+    this.users.set(list);
+    this.usersAllCache = text;
+  }
+
+  /**
+   * After a chat closes, the Messages badge counts what the list says is unread, less the
+   * conversation just read; without a list the site's count stays.
+   */
+  private setBadge(): void {
+    if (!this.known || !this.justRead) return;
+    const { partner } = this.justRead;
+    this.justRead = undefined;
+    this.bus.publish('badge:chat', { num: unreadCount(this.usersAll(), partner) });
   }
 
   getUsers(): void {
@@ -146,18 +173,19 @@ export class ListaAmigosPage {
     const owner = this.auth.currentUser()?.id;
     this.api.getUsersChat((reply) => {
       if (this.destroyed || round < this.applied) return;
-      if (reply['success'] !== true || !isConversationList(reply)) return;
+      const list = reply['success'] === true ? readConversationList(reply) : undefined;
+      if (!list) return this.setBadge();
       this.applied = round;
-      const text = JSON.stringify(reply);
-      if (text === this.usersAllCache) return;
-      this.usersAllCache = text;
-      prepareSearch(reply);
-      this.usersAll.set(reply);
-      this.users.set(reply);
-      if (owner !== undefined) {
-        this.store.set('usersChat', text);
-        this.store.set('usersChatOwner', String(owner));
+      this.known = true;
+      const text = JSON.stringify(list);
+      if (text !== this.usersAllCache) {
+        this.show(list, text);
+        if (owner !== undefined) {
+          this.store.set('usersChat', text);
+          this.store.set('usersChatOwner', String(owner));
+        }
       }
+      this.setBadge();
     });
   }
 
@@ -165,27 +193,54 @@ export class ListaAmigosPage {
     void this.openChat({ id: entry.id, nome: entry.nome, avatar: entry.avatar });
   }
 
-  private async openChat(params: Pick<ConversationEntry, 'id' | 'nome' | 'avatar'>): Promise<void> {
-    // A second tap while the first conversation is still opening opens nothing more.
-    if (this.opening) return;
-    this.opening = true;
-    try {
-      const { ChatPage } = await import('../chat/chat.page');
-      if (this.destroyed) return;
-      const modal = await this.modals.create({
-        component: ChatPage,
-        componentProps: params,
-        htmlAttributes: { 'aria-label': `Conversa com ${params.nome}` },
-      });
-      this.chatOpen = modal;
-      void modal.onDidDismiss().then(() => {
-        if (this.chatOpen === modal) this.chatOpen = undefined;
-        this.getUsers();
-      });
-      await modal.present();
-    } finally {
-      this.opening = false;
+  /**
+   * One conversation at a time: the same partner's stays in front, another partner's takes its
+   * place. A second tap while one is opening opens nothing more.
+   */
+  private openChat(params: Pick<ConversationEntry, 'id' | 'nome' | 'avatar'>): Promise<void> {
+    if (this.opening) {
+      this.nextChat = params;
+      return this.opening;
     }
+    this.opening = this.present(params).finally(() => {
+      this.opening = undefined;
+      const next = this.nextChat;
+      this.nextChat = undefined;
+      if (next && !this.destroyed) void this.openChat(next);
+    });
+    return this.opening;
+  }
+
+  private async present(params: Pick<ConversationEntry, 'id' | 'nome' | 'avatar'>): Promise<void> {
+    const open = this.chatOpen;
+    if (open && String(open.partner) === String(params.id)) return;
+    let page: typeof import('../chat/chat.page');
+    try {
+      page = await import('../chat/chat.page');
+    } catch (error) {
+      console.log('the chat page could not be loaded', error);
+      await this.ui.toast({
+        message: 'Não foi possível abrir a conversa. Verifique sua conexão e tente de novo.',
+        duration: 3000,
+        position: 'top',
+      });
+      return;
+    }
+    if (this.destroyed) return;
+    // Each page shows every message it hears: two open conversations would show them twice.
+    if (open) await open.modal.dismiss();
+    const modal = await this.modals.create({
+      component: page.ChatPage,
+      componentProps: params,
+      htmlAttributes: { 'aria-label': `Conversa com ${params.nome}` },
+    });
+    this.chatOpen = { modal, partner: params.id };
+    void modal.onDidDismiss().then(() => {
+      if (this.chatOpen?.modal === modal) this.chatOpen = undefined;
+      this.justRead = { partner: params.id };
+      this.getUsers();
+    });
+    await modal.present();
   }
 
   toggleSearch(): void {

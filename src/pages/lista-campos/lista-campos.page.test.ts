@@ -1,7 +1,9 @@
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS, type Settings } from '../../app/settings';
+import { BrowserGeolocation, GEOLOCATION, type GeolocationPort } from '../../platform/geolocation';
 import { REALTIME } from '../../platform/realtime';
 import { FakeRealtime } from '../../platform/testing/fake-realtime';
 import {
@@ -33,13 +35,20 @@ interface Harness {
   events: unknown[];
 }
 
-async function setup(): Promise<Harness> {
+function inModal(id: string): HTMLElement {
+  const modal = document.createElement('ion-modal');
+  modal.id = id;
+  return modal.appendChild(document.createElement('page-lista-campos'));
+}
+
+async function setup(options: { geolocation?: GeolocationPort } = {}): Promise<Harness> {
   const fakes = createFakePlatform({ tokenUser: 'tk-lista' });
   fakes.geolocation.position = FIX;
   const events: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(fakes),
+      options.geolocation ? { provide: GEOLOCATION, useValue: options.geolocation } : [],
       {
         provide: SETTINGS,
         useValue: { siteOrigin: 'https://www.tivora.example', apiUrl: 'http://127.0.0.1:1/api' },
@@ -47,8 +56,14 @@ async function setup(): Promise<Harness> {
       { provide: REALTIME, useValue: new FakeRealtime().factory },
       {
         provide: ModalController,
-        useValue: { dismiss: vi.fn(async (data: unknown) => events.push(['dismiss', data])) },
+        useValue: {
+          dismiss: vi.fn(async (data: unknown, _role: unknown, id: unknown) =>
+            events.push(['dismiss', data, id]),
+          ),
+        },
       },
+      // Opened as a modal: the page closes that one, by its id.
+      { provide: ElementRef, useValue: new ElementRef(inModal('ion-overlay-6')) },
     ],
   });
   const requests: Harness['requests'] = [];
@@ -159,14 +174,18 @@ describe('ListaCamposPage', () => {
     [
       'a card returns its id and name',
       (page) => page.choose(page.campos()[1]!),
-      [['dismiss', { id: 8, nome: 'Campo do Ipiranga' }]],
+      [['dismiss', { id: 8, nome: 'Campo do Ipiranga' }, 'ion-overlay-6']],
     ],
-    ['the back control returns false', (page) => page.back(), [['dismiss', false]]],
+    [
+      'the back control returns false',
+      (page) => page.back(),
+      [['dismiss', false, 'ion-overlay-6']],
+    ],
     [
       'a team closes without a field, then asks for the team',
       (page) => page.openTeam(page.campos()[1]!.jogando!.visitante),
       [
-        ['dismiss', false],
+        ['dismiss', false, 'ion-overlay-6'],
         ['perfil:load', { id: 31 }],
       ],
     ],
@@ -185,5 +204,33 @@ describe('ListaCamposPage', () => {
     // A second tap while the page closes changes nothing.
     h.page.back();
     expect(h.events).toEqual(expected);
+  });
+});
+
+describe('ListaCamposPage while the browser asks for the position', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a permission prompt left open ends in "Não conseguimos sua localização" after 20 s; "Tentar novamente" asks again', async () => {
+    let asked = 0;
+    // The browser keeps the request unanswered while its prompt is open.
+    const prompting = { getCurrentPosition: () => void asked++ } as unknown as Geolocation;
+    await setup({ geolocation: new BrowserGeolocation(prompting) });
+    const fixture = TestBed.createComponent(ListaCamposPage);
+    const element = fixture.nativeElement as HTMLElement;
+    const text = () => element.querySelector('ion-content')?.textContent?.trim();
+    fixture.componentInstance.ionViewWillEnter();
+    await vi.advanceTimersByTimeAsync(19_999);
+    fixture.detectChanges();
+    expect(text()).toBe('Carregando');
+
+    await vi.advanceTimersByTimeAsync(1);
+    fixture.detectChanges();
+    expect(text()).toMatch(/^Não conseguimos sua localização\.\s*Tentar novamente$/);
+
+    element.querySelector<HTMLElement>('.sem-localizacao ion-button')?.click();
+    fixture.detectChanges();
+    expect(asked).toBe(2);
+    expect(text()).toBe('Carregando');
   });
 });

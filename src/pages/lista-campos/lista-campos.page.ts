@@ -6,6 +6,7 @@ import {
   input,
   signal,
 } from '@angular/core';
+import { ownModal } from '../../app/own-modal';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +18,6 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
@@ -56,7 +56,7 @@ export type CampoEscolhido = { id: Campo['id']; nome: string } | false;
 export class ListaCamposPage {
   private readonly api = inject(ApiService);
   private readonly geolocation = inject(GEOLOCATION);
-  private readonly modals = inject(ModalController);
+  private readonly modal = ownModal();
   private readonly bus = inject(EventBus);
 
   /** From the opener; the Home page's picker passes false. */
@@ -136,6 +136,6 @@ export class ListaCamposPage {
   private close(result: CampoEscolhido): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modals.dismiss(result);
+    void this.modal.dismiss(result);
   }
 }

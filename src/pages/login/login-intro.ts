@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -8,7 +7,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import type { SwiperContainer } from 'swiper/element';
 
 interface Slide {
   title: string;
@@ -16,16 +14,36 @@ interface Slide {
   bullets: string[];
 }
 
+/** A mouse drag shorter than this is a click, not a swipe. */
+const SWIPE_PX = 30;
+
+/** The slide in view for a scroll position of a row of full-width slides. */
+export function slideAt(scrollLeft: number, width: number, count: number): number {
+  if (width <= 0 || count <= 0) return 0;
+  return Math.min(count - 1, Math.max(0, Math.round(scrollLeft / width)));
+}
+
+/** The slide a mouse drag of `dx` pixels (negative: to the left) leads to from `active`. */
+export function slideAfterDrag(active: number, dx: number, count: number): number {
+  if (Math.abs(dx) < SWIPE_PX) return active;
+  return Math.min(count - 1, Math.max(0, active + (dx < 0 ? 1 : -1)));
+}
+
 /**
- * The intro of a phone's first use: three slides over a looping video. The slider's library
- * loads with this component only, so a phone that has seen the intro never fetches it.
+ * The intro of a phone's first use: three slides over a looping video. The slides are a row that
+ * scrolls and snaps by itself under a finger; a mouse drag (the app in a desktop browser) and the
+ * page dots move it a slide at a time.
  */
 @Component({
   selector: 'page-login-intro',
   templateUrl: './login-intro.html',
   styleUrl: './login-intro.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '(pointerdown)': 'dragStart($event)',
+    '(pointerup)': 'dragEnd($event)',
+    '(pointercancel)': 'dragFrom = undefined',
+  },
 })
 export class LoginIntro {
   /** "Vamos lá." on the last slide. */
@@ -68,8 +86,9 @@ export class LoginIntro {
   ];
   protected readonly active = signal(0);
 
-  private readonly slider = viewChild.required<ElementRef<SwiperContainer>>('slider');
+  private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
+  protected dragFrom: number | undefined;
 
   constructor() {
     afterNextRender(() => {
@@ -77,19 +96,30 @@ export class LoginIntro {
       const video = this.video().nativeElement;
       video.muted = true;
       void video.play?.()?.catch(() => undefined);
-      // Without the slides' code (no network in a browser) the intro stays on its first slide.
-      void import('swiper/element').then(
-        ({ register }) => register(),
-        (error: unknown) => console.error('the intro slides could not be loaded', error),
-      );
     });
   }
 
   protected slideChanged(): void {
-    this.active.set(this.slider().nativeElement.swiper?.activeIndex ?? 0);
+    const row = this.slider().nativeElement;
+    this.active.set(slideAt(row.scrollLeft, row.clientWidth, this.slides.length));
   }
 
   protected goTo(index: number): void {
-    this.slider().nativeElement.swiper?.slideTo(index);
+    const row = this.slider().nativeElement;
+    // The row's own scroll behaviour: smooth, unless the phone asks for less motion.
+    row.scrollTo?.({ left: index * row.clientWidth });
+  }
+
+  protected dragStart(event: PointerEvent): void {
+    // A finger scrolls the row natively; only a mouse needs help.
+    this.dragFrom = event.pointerType === 'mouse' && event.button === 0 ? event.clientX : undefined;
+  }
+
+  protected dragEnd(event: PointerEvent): void {
+    if (this.dragFrom === undefined) return;
+    const dx = event.clientX - this.dragFrom;
+    this.dragFrom = undefined;
+    const target = slideAfterDrag(this.active(), dx, this.slides.length);
+    if (target !== this.active()) this.goTo(target);
   }
 }

@@ -1,24 +1,14 @@
-import {
-  EnvironmentInjector,
-  createEnvironmentInjector,
-  runInInjectionContext,
-} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
-import { SETTINGS, type Settings } from '../../app/settings';
 import type { Topics } from '../../app/topics';
-import { REALTIME } from '../../platform/realtime';
-import { FakeRealtime } from '../../platform/testing/fake-realtime';
+import { BrowserGeolocation, GEOLOCATION, type GeolocationPort } from '../../platform/geolocation';
 import type { FakeMapView } from '../../platform/testing/fake-maps';
-import {
-  createFakePlatform,
-  provideFakePlatform,
-  type FakePlatform,
-} from '../../platform/testing/providers';
+import type { FakePlatform } from '../../platform/testing/providers';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { User } from '../../providers/user';
+import { setUpPageTest } from '../../testing/page-test';
 import { readCampo, type Campo } from './campo';
 import { janelaCampo } from './janela-campo';
 import { MAPA_ZOOM, MapaPage } from './mapa.page';
@@ -51,19 +41,19 @@ interface Harness {
   destroy(): void;
 }
 
-async function setup(options: { location?: false | typeof HERE } = {}): Promise<Harness> {
-  const fakes = createFakePlatform({ tokenUser: 'tk-mapa' });
-  fakes.webFrame.appOrigin = APP;
-  fakes.geolocation.position = FIX;
+async function setup(
+  options: { location?: false | typeof HERE; geolocation?: GeolocationPort } = {},
+): Promise<Harness> {
   const pops = vi.fn(async () => undefined);
-  TestBed.configureTestingModule({
+  const { fakes, create } = await setUpPageTest({
+    store: { tokenUser: 'tk-mapa' },
+    settings: { siteOrigin: SITE },
+    prepare: (f) => {
+      f.webFrame.appOrigin = APP;
+      f.geolocation.position = FIX;
+    },
     providers: [
-      provideFakePlatform(fakes),
-      {
-        provide: SETTINGS,
-        useValue: { siteOrigin: SITE, apiUrl: 'http://127.0.0.1:1/api' } as Settings,
-      },
-      { provide: REALTIME, useValue: new FakeRealtime().factory },
+      options.geolocation ? { provide: GEOLOCATION, useValue: options.geolocation } : [],
       { provide: NavController, useValue: { pop: pops } },
     ],
   });
@@ -78,8 +68,7 @@ async function setup(options: { location?: false | typeof HERE } = {}): Promise<
   );
   const published: Topics['perfil:load'][] = [];
   TestBed.inject(EventBus).subscribe('perfil:load', (...values) => published.push(values));
-  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-  const page = runInInjectionContext(injector, () => new MapaPage());
+  const { page, destroy } = create(() => new MapaPage());
   const element = document.createElement('div');
   return {
     page,
@@ -94,7 +83,7 @@ async function setup(options: { location?: false | typeof HERE } = {}): Promise<
       if (!map) throw new Error('no map was made');
       return map;
     },
-    destroy: () => injector.destroy(),
+    destroy,
   };
 }
 
@@ -270,6 +259,19 @@ describe('MapaPage: markers, windows and messages', () => {
     expect(h.pops).toHaveBeenCalledTimes(pops);
   });
 
+  it('left for another tab and back: "dismissMapa" and a window tap close it again', async () => {
+    const h = await withFields();
+    h.page.ionViewWillLeave();
+    // Meanwhile (another tab in front) the site's message does not pop the Home stack.
+    h.fakes.webFrame.receive('dismissMapa', SITE);
+    expect(h.pops).not.toHaveBeenCalled();
+    h.page.ionViewWillEnter();
+    h.page.ionViewDidEnter();
+    h.map().marker('Campo 9').tap();
+    h.map().openWindows[0]!.content!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(h.pops).toHaveBeenCalledTimes(1);
+  });
+
   it('the locate button returns to the start even after the phone has moved', async () => {
     const h = await withFields();
     h.api.location = { latitude: 1, longitude: 2 };
@@ -323,6 +325,35 @@ describe('MapaPage without a map', () => {
     // Built: a further call changes nothing.
     await h.page.build(h.element);
     expect(h.fakes.maps.maps.length).toBe(1);
+  });
+});
+
+describe('MapaPage while the browser asks for the position', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('a permission prompt left open ends in "Não conseguimos sua localização" after 20 s; "Tentar novamente" asks again', async () => {
+    let asked = 0;
+    // The browser keeps the request unanswered while its prompt is open.
+    const prompting = { getCurrentPosition: () => void asked++ } as unknown as Geolocation;
+    await setup({ geolocation: new BrowserGeolocation(prompting) });
+    const fixture = TestBed.createComponent(MapaPage);
+    const element = fixture.nativeElement as HTMLElement;
+    const text = () => element.querySelector('.aviso')?.textContent?.trim();
+    fixture.detectChanges();
+    fixture.componentInstance.ionViewDidEnter();
+    await vi.advanceTimersByTimeAsync(19_999);
+    fixture.detectChanges();
+    expect(text()).toBe('Carregando');
+
+    await vi.advanceTimersByTimeAsync(1);
+    fixture.detectChanges();
+    expect(text()).toMatch(/^Não conseguimos sua localização.*\s*Tentar novamente$/);
+
+    element.querySelector<HTMLElement>('.aviso ion-button')?.click();
+    fixture.detectChanges();
+    expect(asked).toBe(2);
+    expect(text()).toBe('Carregando');
   });
 });
 

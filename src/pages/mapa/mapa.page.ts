@@ -21,7 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
-import { avatarUrl } from '../../app/avatar';
+import { avatarOrDefault } from '../../app/avatar';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS } from '../../app/settings';
 import { GEOLOCATION, toGeoPosition, type GeoPosition } from '../../platform/geolocation';
@@ -29,7 +29,6 @@ import { MAPS, type MapMarker, type MapView } from '../../platform/maps';
 import { WEB_FRAME, type FrameMessage } from '../../platform/web-frame';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
-import { DEFAULT_PROFILE_PIC } from '../../providers/user';
 import { CampoCard } from '../lista-campos/campo-card';
 import { camposBody, campoCommand, readCampos, type Campo, type CampoTeam } from './campo';
 import { janelaCampo } from './janela-campo';
@@ -106,6 +105,11 @@ export class MapaPage {
     });
   }
 
+  /** In front again (another tab had it, or a push): "dismissMapa" and its windows count again. */
+  ionViewWillEnter(): void {
+    this.closing = false;
+  }
+
   ionViewDidEnter(): void {
     if (this.state() === 'carregando') void this.build();
   }
@@ -156,14 +160,10 @@ export class MapaPage {
 
   private placeUser(map: MapView, at: GeoPosition): void {
     const user = this.auth.getUserInfo();
-    const picture =
-      typeof user.avatar === 'string' && user.avatar !== ''
-        ? avatarUrl(user.avatar, this.siteOrigin)
-        : DEFAULT_PROFILE_PIC;
     map.addMarker({
       position: at,
       picture: {
-        url: picture,
+        url: avatarOrDefault(user.avatar, this.siteOrigin),
         width: 30,
         height: 30,
         round: { borderColour: '#63b238', borderWidth: 2 },

@@ -7,7 +7,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -31,7 +30,6 @@ import {
   videocam,
 } from 'ionicons/icons';
 import { EventBus } from '../../app/event-bus';
-import { SETTINGS } from '../../app/settings';
 import {
   CanvasDraw,
   colourName,
@@ -40,20 +38,12 @@ import {
 } from '../../components/canvas-draw/canvas-draw.component';
 import { CAMERA, type Base64Jpeg } from '../../platform/camera';
 import { CAMERA_PREVIEW } from '../../platform/camera-preview';
-import { FILES } from '../../platform/files';
-import { PERMISSIONS } from '../../platform/permissions';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { UI, type LoadingHandle } from '../../platform/ui';
-import { UPLOAD } from '../../platform/upload';
-import {
-  VIDEO_RECORDER,
-  type RecordedClip,
-  type VideoRecording,
-} from '../../platform/video-recorder';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import type { UserId } from '../../providers/chat-message';
-import { LocalStore } from '../../providers/local-store';
+import { StoryService } from '../../providers/story.service';
 import { DEFAULT_PROFILE_PIC } from '../../providers/user';
 import { b64CropToScreen } from './crop';
 import {
@@ -63,17 +53,13 @@ import {
   type Poster,
   type TeamProfile,
 } from './destinations';
-import { SENT, progressPercent, videoMimeType, videoOutcome } from './video-upload';
+import { StoryVideo, type CaptureMode } from './story-video';
+import { SENT } from './video-upload';
 
-export type CaptureMode = 'camera' | 'loading' | 'photo' | 'brush' | 'recording' | 'video';
-
-/** The longest clip the recorder makes, in seconds. */
-export const MAX_CLIP_SECONDS = 30;
+export type { CaptureMode } from './story-video';
 export const PHOTO_FAILED = 'Não foi possível enviar sua história. Tente de novo.';
 export const PICTURE_FAILED = 'Não foi possível tirar a foto. Tente de novo.';
-export const RECORDING_FAILED = 'Não foi possível gravar o vídeo. Tente de novo.';
-export const PERMISSION_NEEDED =
-  'Precisamos da permissão de acesso aos arquivos para enviar o vídeo.';
+export const PICTURE_UNREADABLE = 'Não foi possível abrir essa foto. Escolha outra.';
 
 /**
  * The camera screen from which a story is posted: a live preview behind the page, a picture
@@ -90,18 +76,13 @@ export const PERMISSION_NEEDED =
 export class StoryPhotoPage {
   private readonly preview = inject(CAMERA_PREVIEW);
   private readonly camera = inject(CAMERA);
-  private readonly recorder = inject(VIDEO_RECORDER);
-  private readonly files = inject(FILES);
-  private readonly permissions = inject(PERMISSIONS);
-  private readonly uploader = inject(UPLOAD);
   private readonly statusBar = inject(STATUS_BAR);
   private readonly ui = inject(UI);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly store = inject(LocalStore);
+  private readonly stories = inject(StoryService);
   private readonly bus = inject(EventBus);
   private readonly nav = inject(NavController);
-  private readonly videoUploadUrl = inject(SETTINGS).videoUploadUrl;
 
   private readonly canvas = viewChild(CanvasDraw);
   private readonly clipPlayer = viewChild<ElementRef<HTMLVideoElement>>('clip');
@@ -122,21 +103,28 @@ export class StoryPhotoPage {
   readonly pulse = signal(false);
   readonly availableColours = signal<readonly string[]>([]);
   protected readonly colourName = colourName;
-  readonly showVideo = signal(false);
-  readonly enviandoVideo = signal(false);
-  readonly progress = signal(1);
-  readonly sendingLabel = signal('Enviando 0%');
-  readonly capturedFile = signal<RecordedClip | null>(null);
-  readonly safeUrl = signal('');
-  /** Seconds recorded so far, while recording. */
-  readonly recorded = signal(0);
+
+  /** The video path: recording, the clip on screen, its upload. */
+  readonly video = new StoryVideo({
+    mode: this.mode,
+    destinationChecked: (keepMode) => this.destinationChecked(keepMode),
+    profilesSend: () => this.profilesSend(),
+    flashOff: () => void this.preview.setFlash(false),
+    hidePreview: () => this.hidePreview(),
+    startCamera: () => this.startCamera(),
+    showLoading: (text) => this.showLoading(text),
+    closeLoading: () => this.closeLoading(),
+    toast: (message) => this.toast(message),
+    clipPlayer: () => this.clipPlayer()?.nativeElement,
+    leave: () => this.leave(),
+    left: () => this.left,
+  });
 
   private readonly user: Poster;
   private loadingHandle: Promise<LoadingHandle> | null = null;
-  private recording: VideoRecording | null = null;
-  private recordTicker: ReturnType<typeof setInterval> | undefined;
-  /** A transfer runs: another tap on a send icon starts nothing. */
-  private uploading = false;
+  /** A photo is on its way to the server, or the library is open: another tap does nothing. */
+  private sending = false;
+  private picking = false;
   private left = false;
 
   constructor() {
@@ -212,8 +200,11 @@ export class StoryPhotoPage {
 
   // --- destinations ---------------------------------------------------------------------------
 
-  /** The first step of every capture and send: at least one destination. */
-  private destinationChecked(): boolean {
+  /**
+   * The first step of every capture and send: at least one destination. A clip on screen keeps
+   * its overlay, whose destination button is the way on.
+   */
+  private destinationChecked(keepMode = false): boolean {
     if (this.profilesSend().length > 0) return true;
     void this.ui.alert({
       title: 'Opa',
@@ -221,7 +212,7 @@ export class StoryPhotoPage {
       buttons: ['Ok'],
     });
     this.pulse.set(true);
-    this.mode.set('camera');
+    if (!keepMode) this.mode.set('camera');
     return false;
   }
 
@@ -248,7 +239,8 @@ export class StoryPhotoPage {
   // --- photo ----------------------------------------------------------------------------------
 
   async takePicture(): Promise<void> {
-    if (!this.destinationChecked()) return;
+    // A second tap finds the first picture on its way.
+    if (this.mode() !== 'camera' || !this.destinationChecked()) return;
     this.mode.set('loading');
     this.showLoading('Carregando...');
     const picture = await this.preview.takePicture({ quality: 100, ...this.screen });
@@ -264,9 +256,11 @@ export class StoryPhotoPage {
   }
 
   async library(): Promise<void> {
-    if (!this.destinationChecked()) return;
+    if (this.picking || !this.destinationChecked()) return;
+    this.picking = true;
     this.showLoading('Carregando...');
     const picture = await this.camera.pickFromLibrary({ quality: 100, ...this.screen });
+    this.picking = false;
     if (this.left) return;
     this.closeLoading();
     if (!picture) return;
@@ -280,9 +274,10 @@ export class StoryPhotoPage {
     this.b64CropToScreen(picture, width, height, (cropped) => {
       if (this.left) return void cropped?.source.close();
       if (!cropped) {
-        // Not a picture after all: back to the camera.
+        // Not a picture after all: back to the camera, running again.
         this.mode.set('camera');
-        this.toast(PICTURE_FAILED);
+        this.toast(PICTURE_UNREADABLE);
+        if (!this.previewOn()) void this.startCamera();
         return;
       }
       this.srcPhoto.set(cropped);
@@ -314,131 +309,30 @@ export class StoryPhotoPage {
     this.mode.set('photo');
   }
 
-  save(): void {
-    if (!this.destinationChecked()) return;
+  /** One send at a time: the loading indicator appears too late to stop a quick second tap. */
+  async save(): Promise<void> {
+    if (this.sending || !this.destinationChecked()) return;
     const img = this.exportPicture();
     if (!img) return;
+    this.sending = true;
     this.showLoading('Enviando...');
-    const token = this.store.get('tokenUser') ?? '';
-    this.api.sendStorie({ img, token, profiles: this.profilesSend() }, (answer) => {
-      this.closeLoading();
-      // A posted story comes back with the updated feed; anything else failed.
-      if (!Array.isArray(answer)) {
-        this.mode.set('photo');
-        this.toast(PHOTO_FAILED);
-        return;
-      }
-      this.toast(SENT);
-      setTimeout(() => this.bus.publish('updateTM', {}), 3000);
-      void this.leave().then(() => this.profilesSend.set([]));
-    });
+    const sent = await this.stories.sendPhoto(img, this.profilesSend());
+    this.closeLoading();
+    if (!sent) {
+      this.sending = false;
+      this.mode.set('photo');
+      this.toast(PHOTO_FAILED);
+      return;
+    }
+    this.toast(SENT);
+    setTimeout(() => this.bus.publish('updateTM', {}), 3000);
+    await this.leave();
+    this.profilesSend.set([]);
   }
 
   /** The drawing canvas as a PNG data address; null while there is no picture. */
   protected exportPicture(): string | null {
     return this.canvas()?.toDataUrl() ?? null;
-  }
-
-  // --- video ----------------------------------------------------------------------------------
-
-  async captureVideo(): Promise<void> {
-    void this.preview.setFlash(false);
-    if (!this.destinationChecked()) return;
-    this.showLoading('Carregando...');
-    // The recorder needs the camera for itself.
-    this.hidePreview();
-    const recording = this.recorder.record({ maxDurationSeconds: MAX_CLIP_SECONDS });
-    this.recording = recording;
-    this.closeLoading();
-    this.mode.set('recording');
-    this.recorded.set(0);
-    this.recordTicker = setInterval(
-      () => this.recorded.set(Math.min(MAX_CLIP_SECONDS, this.recorded() + 1)),
-      1000,
-    );
-    const clip = await recording.clip;
-    clearInterval(this.recordTicker);
-    this.recording = null;
-    if (this.left) return;
-    if (!clip) {
-      this.mode.set('camera');
-      this.toast(RECORDING_FAILED);
-      void this.startCamera();
-      return;
-    }
-    this.capturedFile.set(clip);
-    if (Capacitor.getPlatform() === 'ios') {
-      this.showClip(clip);
-      return;
-    }
-    // Android keeps a copy in the app's own folder; the preview and upload use the original.
-    void this.files.copyToAppData(clip.fileUrl, clip.name).then(() => {
-      if (!this.left) this.showClip(clip);
-    });
-    void this.clipPlayer()
-      ?.nativeElement.play()
-      .catch(() => undefined);
-  }
-
-  stopRecording(): void {
-    this.recording?.stop();
-  }
-
-  private showClip(clip: RecordedClip): void {
-    this.safeUrl.set(clip.playUrl);
-    this.closeLoading();
-    this.showVideo.set(true);
-    this.mode.set('video');
-  }
-
-  async upload(): Promise<void> {
-    if (this.uploading) return;
-    if (Capacitor.getPlatform() !== 'android') {
-      this.enviandoVideo.set(true);
-      return this.enviaVideo();
-    }
-    const status = await this.permissions.check('readExternalStorage');
-    if (status === 'granted') return this.enviaVideo();
-    this.enviandoVideo.set(true);
-    const asked = await this.permissions.request('readExternalStorage');
-    if (asked === 'granted') return this.enviaVideo();
-    this.enviandoVideo.set(false);
-    this.toast(PERMISSION_NEEDED);
-  }
-
-  async enviaVideo(): Promise<void> {
-    const clip = this.capturedFile();
-    if (!clip || this.uploading) return;
-    this.uploading = true;
-    this.progress.set(1);
-    this.sendingLabel.set('Enviando 0%');
-    this.enviandoVideo.set(true);
-    const result = await this.uploader.upload(
-      {
-        url: this.videoUploadUrl,
-        fileUrl: clip.fileUrl,
-        fileName: clip.name,
-        fieldName: 'video',
-        headers: {
-          token: this.store.get('tokenUser') ?? '',
-          profiles: JSON.stringify(this.profilesSend()),
-        },
-        mimeType: videoMimeType(clip.name),
-        chunked: true,
-      },
-      (report) => {
-        const percent = progressPercent(report);
-        if (percent === null) return;
-        this.progress.set(percent);
-        this.sendingLabel.set(`Enviando ${percent}%`);
-      },
-    );
-    this.uploading = false;
-    const outcome = videoOutcome(result);
-    if (result.kind === 'failed') console.log(`Envio do vídeo falhou: ${result.reason}`);
-    this.toast(outcome.message);
-    this.enviandoVideo.set(false);
-    if (outcome.sent) void this.leave();
   }
 
   // --- leaving --------------------------------------------------------------------------------
@@ -462,8 +356,7 @@ export class StoryPhotoPage {
     if (this.left) return;
     this.left = true;
     this.closeLoading();
-    clearInterval(this.recordTicker);
-    this.recording?.cancel();
+    this.video.ended();
     void this.preview.stop();
     void this.statusBar.show();
     const picture = this.srcPhoto();

@@ -8,7 +8,7 @@ import {
   provideFakePlatform,
   type FakePlatform,
 } from '../../platform/testing/providers';
-import { ApiService } from '../../providers/api.service';
+import { ApiService, type StoriesReply } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
 import { LocalStore } from '../../providers/local-store';
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
@@ -43,7 +43,7 @@ function feed(): StoryFeedEntry[] {
 
 async function setup(tapped: number) {
   const fakes: FakePlatform = createFakePlatform({ tokenUser: TOKEN });
-  const modals = { dismiss: vi.fn(async () => true) };
+  const modals = { dismiss: vi.fn(async (..._args: unknown[]) => true) };
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform(fakes),
@@ -61,13 +61,18 @@ async function setup(tapped: number) {
   const api = TestBed.inject(ApiService);
   const views: unknown[] = [];
   vi.spyOn(api, 'viewItemStorie').mockImplementation((id) => views.push(id));
-  const deletes: { request: unknown; answer: (value: unknown) => void }[] = [];
+  const deletes: { request: unknown; answer: (value: StoriesReply) => void }[] = [];
   vi.spyOn(api, 'deleteStorie').mockImplementation((request, answer) =>
     deletes.push({ request, answer }),
   );
   vi.spyOn(TestBed.inject(AuthService), 'currentUser').mockReturnValue(User.fromServer({ id: 7 }));
   const stories = feed();
   const fixture = TestBed.createComponent(StoryViewerPage);
+  // Presented as a modal: the viewer closes that one, by its id.
+  const modal = document.createElement('ion-modal');
+  modal.id = 'ion-overlay-4';
+  document.body.appendChild(modal);
+  modal.appendChild(fixture.nativeElement as HTMLElement);
   fixture.componentRef.setInput('stories', stories);
   fixture.componentRef.setInput('tapped', tapped);
   fixture.detectChanges();
@@ -79,9 +84,12 @@ async function setup(tapped: number) {
   return { page, fixture, el, fakes, modals, views, deletes, stories };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 afterEach(() => {
   vi.restoreAllMocks();
   TestBed.resetTestingModule();
+  document.querySelectorAll('ion-modal').forEach((modal) => modal.remove());
 });
 
 describe('StoryViewerPage', () => {
@@ -107,9 +115,14 @@ describe('StoryViewerPage', () => {
     expect(slides[1].querySelector('.vistos')?.textContent?.trim()).toBe('71');
   });
 
-  it.each([
-    ['deleted: closes', ['stories'], []],
-    ['refused: closes and tells', {}, ['Não foi possível apagar sua história. Tente de novo.']],
+  it.each<[string, StoriesReply, string[]]>([
+    ['deleted, the feed a list: closes', { success: true, stories: [] }, []],
+    ['deleted, the feed an object of groups: closes', { success: true, stories: { a: {} } }, []],
+    [
+      'refused: closes and tells',
+      { success: false },
+      ['Não foi possível apagar sua história. Tente de novo.'],
+    ],
   ])('a deletion %s', async (_, answer, messages) => {
     const h = await setup(1);
     h.page.deleteStories(71);
@@ -120,7 +133,8 @@ describe('StoryViewerPage', () => {
     expect(h.deletes[0].request).toEqual({ idS: 71, token: TOKEN });
     expect(h.modals.dismiss).not.toHaveBeenCalled();
     h.deletes[0].answer(answer);
-    expect(h.modals.dismiss).toHaveBeenCalledOnce();
+    await settle();
+    expect(h.modals.dismiss.mock.calls).toEqual([[undefined, undefined, 'ion-overlay-4']]);
     expect(h.fakes.ui.toasts.map((t) => t.message)).toEqual(messages);
   });
 
@@ -149,6 +163,8 @@ describe('StoryViewerPage', () => {
       'correndo',
     ]);
     expect(h.views).toEqual([71, 72]);
+    // Remembered for the signed-in user: the strip draws them watched next time.
+    expect(TestBed.inject(LocalStore).get('storiesSeen')).toBe('{"7":["71","72"]}');
   });
 });
 

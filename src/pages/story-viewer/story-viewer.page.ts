@@ -16,17 +16,20 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close, eye, trash } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import type { SwiperContainer } from 'swiper/element';
-import { UI } from '../../platform/ui';
+import { ownModal } from '../../app/own-modal';
 import { SwipeVertical } from '../../components/swipe-vertical/swipe-vertical.directive';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
-import { LocalStore } from '../../providers/local-store';
-import type { StoryFeedEntry, StoryId, StoryItem } from '../../providers/story.service';
+import {
+  StoryService,
+  type StoryFeedEntry,
+  type StoryId,
+  type StoryItem,
+} from '../../providers/story.service';
 import { StoryPlayer, playableEntries } from './story-player';
 
 register();
@@ -55,11 +58,10 @@ export class StoryViewerPage implements OnInit {
   readonly stories = input<StoryFeedEntry[]>([]);
   readonly tapped = input(0);
 
-  private readonly modals = inject(ModalController);
+  private readonly modal = ownModal();
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
-  private readonly store = inject(LocalStore);
-  private readonly ui = inject(UI);
+  private readonly storyService = inject(StoryService);
   private readonly cdr = inject(ChangeDetectorRef);
 
   private readonly slidesRef = viewChild<ElementRef<SwiperContainer>>('slides');
@@ -96,7 +98,10 @@ export class StoryViewerPage implements OnInit {
         prev: () => this.swiper()?.slidePrev(),
       },
       {
-        viewItem: (id) => this.api.viewItemStorie(id, () => undefined),
+        viewItem: (id) => {
+          this.api.viewItemStorie(id, () => undefined);
+          this.storyService.markShown(id);
+        },
         close: () => this.closeStoryViewer(),
         video: () => this.currentVideo(),
       },
@@ -289,44 +294,21 @@ export class StoryViewerPage implements OnInit {
     if (this.closed) return;
     this.closed = true;
     this.currentVideo()?.pause();
-    void this.modals.dismiss();
+    void this.modal.dismiss();
   }
 
   deleteStories(itemId: StoryId): void {
     const video = this.getCurrentStoryItem()?.type === 1 ? this.currentVideo() : null;
     this.isPaused.set(true);
     video?.pause();
-    void this.ui.actionSheet({
-      title: 'Deseja mesmo deletar?',
-      buttons: [
-        {
-          text: 'Deletar',
-          role: 'destructive',
-          handler: () => {
-            this.isPaused.set(false);
-            const token = this.store.get('tokenUser') ?? '';
-            this.api.deleteStorie({ idS: itemId, token }, (answer) => {
-              this.closeStoryViewer();
-              // A deleted item comes back with the remaining stories; anything else failed.
-              if (!Array.isArray(answer)) {
-                void this.ui.toast({
-                  message: 'Não foi possível apagar sua história. Tente de novo.',
-                  duration: 3000,
-                  position: 'top',
-                });
-              }
-            });
-          },
-        },
-        {
-          text: 'Cancelar',
-          role: 'cancel',
-          handler: () => {
-            this.isPaused.set(false);
-            if (video) this.playVideo(video);
-          },
-        },
-      ],
-    });
+    void this.storyService
+      .confirmDelete(itemId, (deleting) => {
+        // After "Deletar" the video stays paused until the viewer closes.
+        this.isPaused.set(false);
+        if (!deleting && video) this.playVideo(video);
+      })
+      .then((outcome) => {
+        if (outcome !== 'cancelled') this.closeStoryViewer();
+      });
   }
 }

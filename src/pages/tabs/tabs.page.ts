@@ -2,6 +2,8 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -74,6 +76,15 @@ export class TabsPage {
       return tabs.getSelected() === tab && !toRoot ? Promise.resolve(true) : tabs.select(tab);
     };
     selection.attach(selector);
+    // Chat messages kept from an earlier run go out once the connection is up, whether or not a
+    // conversation is opened; the chat's code loads after the first screen.
+    const injector = inject(Injector);
+    afterNextRender(() => {
+      import('../../providers/chat.service').then(
+        ({ ChatService }) => injector.get(ChatService),
+        (error: unknown) => console.log('the chat service could not be loaded', error),
+      );
+    });
     inject(DestroyRef).onDestroy(() => {
       selection.detach(selector);
       // Only its own handlers: others may listen to the badge topics too.

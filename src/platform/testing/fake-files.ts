@@ -1,9 +1,14 @@
 import { isPlainFileName, type FilesPort } from '../files';
 
-/** Records the copies; `failCopies` makes them fail. */
+/** Records the copies and deletions; `failCopies` makes the copies fail. */
 export class FakeFiles implements FilesPort {
   readonly copies: { fileUrl: string; name: string }[] = [];
+  readonly removed: string[] = [];
   failCopies = false;
+
+  async remove(fileUrl: string): Promise<void> {
+    this.removed.push(fileUrl);
+  }
 
   async copyToAppData(fileUrl: string, name: string): Promise<string | null> {
     this.copies.push({ fileUrl, name });

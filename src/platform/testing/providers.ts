@@ -1,4 +1,5 @@
 import { InjectionToken, inject, type Provider } from '@angular/core';
+import { APP_LINKS } from '../app-links';
 import { APP_STATE } from '../app-state';
 import { CAMERA } from '../camera';
 import { CAMERA_PREVIEW } from '../camera-preview';
@@ -9,6 +10,7 @@ import { FILES } from '../files';
 import { GEOLOCATION } from '../geolocation';
 import { KEYBOARD } from '../keyboard';
 import { MAPS } from '../maps';
+import { NETWORK } from '../network';
 import { PERMISSIONS } from '../permissions';
 import { PUSH } from '../push';
 import { SHARE } from '../share';
@@ -20,6 +22,7 @@ import { UI } from '../ui';
 import { UPLOAD } from '../upload';
 import { VIDEO_RECORDER } from '../video-recorder';
 import { WEB_FRAME } from '../web-frame';
+import { FakeAppLinks } from './fake-app-links';
 import { FakeAppState } from './fake-app-state';
 import { FakeCamera } from './fake-camera';
 import { FakeCameraPreview } from './fake-camera-preview';
@@ -31,6 +34,7 @@ import { FakeGeolocation } from './fake-geolocation';
 import { FakeKeyboard } from './fake-keyboard';
 import { FakeKeyValueStorage } from './fake-key-value-storage';
 import { FakeMaps } from './fake-maps';
+import { FakeNetwork } from './fake-network';
 import { FakePermissions } from './fake-permissions';
 import { FakePush } from './fake-push';
 import { FakeShare } from './fake-share';
@@ -64,7 +68,9 @@ export interface FakePlatform {
   splashScreen: FakeSplashScreen;
   keyboard: FakeKeyboard;
   appState: FakeAppState;
+  appLinks: FakeAppLinks;
   upload: FakeUpload;
+  network: FakeNetwork;
 }
 
 export function createFakePlatform(storage: Record<string, string> = {}): FakePlatform {
@@ -89,7 +95,9 @@ export function createFakePlatform(storage: Record<string, string> = {}): FakePl
     splashScreen: new FakeSplashScreen(),
     keyboard: new FakeKeyboard(),
     appState: new FakeAppState(),
+    appLinks: new FakeAppLinks(),
     upload: new FakeUpload(),
+    network: new FakeNetwork(),
   };
 }
 
@@ -123,7 +131,9 @@ export function provideFakePlatform(fakes: FakePlatform = createFakePlatform()):
     { provide: SPLASH_SCREEN, useValue: fakes.splashScreen },
     { provide: KEYBOARD, useValue: fakes.keyboard },
     { provide: APP_STATE, useValue: fakes.appState },
+    { provide: APP_LINKS, useValue: fakes.appLinks },
     { provide: UPLOAD, useValue: fakes.upload },
+    { provide: NETWORK, useValue: fakes.network },
   ];
 }
 
