@@ -125,6 +125,7 @@ export function layoutFaults(): string[] {
   };
   /** Where a line may break inside a word: after a hyphen, a slash, a dash or a soft hyphen. */
   const breaksAfter = /[-/\u00AD\u2013\u2014]/;
+  const LONGEST_WORD = 25;
 
   // Every element of the document and of the shadow roots inside it.
   const elements: Element[] = [];
@@ -172,6 +173,9 @@ export function layoutFaults(): string[] {
         s.hyphens === 'auto' && s.overflowWrap === 'normal' && s.wordBreak === 'normal';
       if (hyphenated) continue;
       for (const word of node.data.matchAll(/\S+/g)) {
+        // No word of the language is this long: an address or a run typed by a user, which
+        // may break anywhere rather than leave its box.
+        if (word[0].length >= LONGEST_WORD) continue;
         const part = document.createRange();
         part.setStart(node, word.index);
         part.setEnd(node, word.index + word[0].length);

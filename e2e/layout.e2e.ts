@@ -179,6 +179,7 @@ test('the layout check finds what is cut, broken, off the screen or over other t
       /^palavra partida "Configurações"/,
     ],
     ['<p style="width:40px">e-mail e-mail</p>', null],
+    [`<p style="width:60px;overflow-wrap:anywhere">${'x'.repeat(40)}</p>`, null],
     [
       '<input style="width:100px" placeholder="Digite o nome ou endereço do local">',
       /^placeholder cortado/,

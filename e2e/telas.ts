@@ -62,7 +62,7 @@ async function inApp(page: Page, path: string): Promise<void> {
 /** The camera screen, opened from the quick actions, with the fake camera behind it. */
 async function capture(page: Page): Promise<Locator> {
   await page.locator('page-home').getByRole('button', { name: 'Ações' }).click();
-  await page.locator('page-home').getByRole('button', { name: 'Criar Stories' }).last().click();
+  await page.locator('page-home ion-fab-button[data-texto="Criar Stories"]').click();
   const photo = page.locator('page-story-photo');
   await expect(photo.locator('.sobre')).toHaveAttribute('data-modo', 'camera');
   return photo;

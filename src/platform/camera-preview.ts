@@ -132,6 +132,7 @@ export class BrowserCameraPreview implements CameraPreviewPort {
         video: { facingMode: options.camera === 'front' ? 'user' : 'environment' },
       });
       const video = this.doc.createElement('video');
+      video.className = 'previa-camera';
       video.muted = true;
       video.playsInline = true;
       video.autoplay = true;
