@@ -6,7 +6,10 @@ const config: CapacitorConfig = {
   webDir: 'dist/app/browser',
   // The app's origin on Android is then http://localhost, one of the origins the site and the
   // API trust (with capacitor://localhost on iOS).
-  server: { androidScheme: 'http' },
+  // On a web view older than the app supports (.browserslistrc), a page that says so, in place
+  // of a blank app.
+  server: { androidScheme: 'http', errorPath: 'webview-antigo.html' },
+  android: { minWebViewVersion: 111 },
   // Text can be enlarged with a pinch; the story viewer and the drawing canvas keep their own
   // gestures by their touch-action.
   zoomEnabled: true,

@@ -14,6 +14,7 @@ export default tseslint.config(
       'server/data/**',
       'test-results/**',
       'playwright-report/**',
+      'webkit-results/**',
       'bench/out/**',
     ],
   },

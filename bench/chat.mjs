@@ -1,22 +1,35 @@
 #!/usr/bin/env node
-// The chat's speed and memory in Chromium on this machine (no CPU slow-down): the app built for
-// the browser, a small API and a Socket.IO server of the benchmark's own that play the product's
-// servers, and a phone signed in. Prints, with the machine:
-//   - script time from a 2,000-message history's arrival to its list drawn;
-//   - script time to append one received message;
-//   - script time per keystroke of the conversations search over 5,000 entries;
+// The chat's speed and memory in Chromium on this machine: the app built for the browser, a small
+// API and a Socket.IO server of the benchmark's own that play the product's servers, and a phone
+// signed in. Prints, with the machine, at 1x and 4x CPU slow-down (a phone), the main-thread time
+// (every task from a trace: script, style, layout, paint) against its goal at 4x:
+//   - from a 2,000-message history's arrival to its list drawn;
+//   - to append one received message;
+//   - per keystroke of the conversations search over 5,000 entries;
+// and at 1x:
 //   - after opening and closing the chat 50 times: the JS heap, and what listeners or timers a
 //     closed chat left behind (read marks and online checks sent by nobody's chat);
 //   - an open chat receiving a message a tick (BENCH_CHAT_MESSAGES, default 600) with its online
 //     check running: the heap before and after.
 // A benchmark: it prints figures, it asserts none.
 //   npm run bench:chat-page   (node bench/chat.mjs; BENCH_CHAT_NO_BUILD=1 reuses the last build)
-/* global localStorage, requestAnimationFrame -- run in the page */
+/* global localStorage, MutationObserver, performance, requestAnimationFrame -- run in the page */
+import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { Server } from 'socket.io';
-import { TOUR_DONE, chromiumPath, machine, out, printMachine, run, serveApp } from './stack.mjs';
+import {
+  TOUR_DONE,
+  chromiumPath,
+  machine,
+  median,
+  out,
+  printMachine,
+  run,
+  serveApp,
+} from './stack.mjs';
+import { mainThread, markOf, recordTrace } from './trace.mjs';
 
 const appDir = join(out, 'chat-app');
 const browserDir = join(appDir, 'browser');
@@ -25,6 +38,9 @@ const SEARCH_ENTRIES = 5000;
 const CYCLES = 50;
 const STREAM = Number(process.env.BENCH_CHAT_MESSAGES ?? 600);
 const STREAM_GAP_MS = Number(process.env.BENCH_CHAT_GAP_MS ?? 50);
+const RATES = process.env.BENCH_RATES ? process.env.BENCH_RATES.split(',').map(Number) : [1, 4];
+/** One frame for a keystroke or a message; the history drawn well within a glance. */
+const GOALS_4X = { history: 150, append: 16, keystroke: 16 };
 const ME = 1;
 const PARTNER = 2;
 
@@ -120,7 +136,6 @@ function startRealtime(port, state) {
 }
 
 const ms = (seconds) => Math.round(seconds * 1000 * 100) / 100;
-const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main() {
@@ -171,84 +186,159 @@ async function main() {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((m) => m.name === 'ScriptDuration').value;
     };
-    const settle = () =>
-      page.evaluate(
-        () =>
-          new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
-      );
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
 
-    await page.goto(`http://127.0.0.1:${appPort}/`);
-    await page.waitForURL(/\/tabs\/home$/);
-    await page.locator('.barra-abas [data-tab="mensagens"]').click();
-    const row = page.locator('page-lista-amigos .conversa .linha').first();
     const chat = page.locator('ion-modal page-chat');
     const bubbles = chat.locator('.mensagem');
+    const row = page.locator('page-lista-amigos .conversa .linha').first();
     const close = async () => {
       await chat.getByRole('button', { name: 'Fechar' }).click();
       await chat.waitFor({ state: 'detached' });
     };
-
-    // 1. History arrival to list drawn, five times.
-    const drawTimes = [];
-    for (let i = 0; i < 5; i++) {
-      state.holdHistory = true;
-      await row.click();
-      await chat.waitFor();
-      await page.waitForTimeout(800); // the modal's entrance has ended
-      while (state.held.length === 0) await page.waitForTimeout(10);
+    const openMessages = async (entries) => {
+      state.list = conversations(entries);
+      await page.goto(`http://127.0.0.1:${appPort}/`);
+      await page.waitForURL(/\/tabs\/home$/);
+      await page.locator('.barra-abas [data-tab="mensagens"]').click();
+      await page.locator('page-lista-amigos .conversa').first().waitFor();
+    };
+    /**
+     * Times `action` until the page has drawn its effect: script time from the browser's
+     * metrics, main-thread time from a trace between two marks the page itself sets, the second
+     * two animation frames after the effect (`until`: the next input event, or more than `n`
+     * bubbles in the chat), so that no polling of the benchmark's falls inside.
+     */
+    const timed = async (list, action, until, n = 0) => {
       const before = await scriptTime();
-      state.held.shift()();
-      state.holdHistory = false;
-      await bubbles.first().waitFor();
-      await settle();
-      drawTimes.push(ms((await scriptTime()) - before));
-      const drawn = await bubbles.count();
-      results.drawnBubbles = drawn;
-      if (i < 4) await close();
-    }
-    // Older messages are drawn as the list is scrolled up (after its own scroll to the bottom).
-    await page.waitForTimeout(600);
-    await chat.locator('ion-content').evaluate(async (content) => {
-      const scroller = await content.getScrollElement();
-      scroller.scrollTop = 0;
-    });
-    await page.waitForTimeout(500);
-    results.drawnAfterScrollUp = await bubbles.count();
-    results.historyDrawMs = {
-      median: median(drawTimes),
-      max: Math.max(...drawTimes),
-      runs: drawTimes,
+      const events = await recordTrace(browser, page, async () => {
+        await page.evaluate(
+          ([kind, count]) => {
+            const bubbles = () => document.querySelectorAll('ion-modal page-chat .mensagem').length;
+            globalThis.__benchDone = new Promise((resolve) => {
+              const finish = () =>
+                requestAnimationFrame(() =>
+                  requestAnimationFrame(() => {
+                    performance.mark('bench-to');
+                    resolve();
+                  }),
+                );
+              if (kind === 'input') {
+                document.addEventListener('input', finish, { capture: true, once: true });
+                return;
+              }
+              const observer = new MutationObserver(() => {
+                if (bubbles() <= count) return;
+                observer.disconnect();
+                finish();
+              });
+              observer.observe(document.body, { childList: true, subtree: true });
+            });
+            performance.mark('bench-from');
+          },
+          [until, n],
+        );
+        await action();
+        await page.evaluate(() => globalThis.__benchDone);
+      });
+      const metricsScript = ms((await scriptTime()) - before);
+      writeFileSync(
+        join(out, `chat-trace-${list.label}.json`),
+        JSON.stringify({ traceEvents: events }),
+      );
+      const [from, to] = ['bench-from', 'bench-to'].map((name) => markOf(events, name));
+      const main = mainThread(events, {
+        from: from.ts,
+        to: to.ts,
+        threads: new Set([from.thread]),
+      });
+      list.push({ ...main, metricsScript });
     };
 
-    // 2. One received message appended, thirty times.
-    await page.waitForTimeout(600);
-    const appendTimes = [];
-    for (let i = 0; i < 30; i++) {
-      const count = await bubbles.count();
-      const before = await scriptTime();
-      realtime.io.emit('private_msg', {
-        idU: PARTNER,
-        nome: 'Parceiro',
-        img: '',
-        msg: `nova ${i}`,
-      });
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('ion-modal page-chat .mensagem').length > n,
-        count,
-      );
-      await settle();
-      appendTimes.push(ms((await scriptTime()) - before));
-      await page.waitForTimeout(450); // its scroll to the bottom has run
-    }
-    results.appendMs = { median: median(appendTimes), max: Math.max(...appendTimes) };
-    await close();
+    for (const rate of RATES) {
+      const r = (results[`${rate}x`] = {});
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await openMessages(1);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-    // 3. Open and close the chat 50 times: the heap, and what closed chats left behind.
+      // 1. History arrival to list drawn, five times.
+      const draws = Object.assign([], { label: `history-${rate}x` });
+      for (let i = 0; i < 5; i++) {
+        state.holdHistory = true;
+        await row.click();
+        await chat.waitFor();
+        await page.waitForTimeout(800 * rate); // the modal's entrance has ended
+        while (state.held.length === 0) await page.waitForTimeout(10);
+        await timed(
+          draws,
+          async () => {
+            state.held.shift()();
+            state.holdHistory = false;
+          },
+          'bubbles',
+        );
+        r.drawnBubbles = await bubbles.count();
+        if (i < 4) await close();
+      }
+      // Older messages are drawn as the list is scrolled up (after its own scroll to the bottom).
+      await page.waitForTimeout(600 * rate);
+      await chat.locator('ion-content').evaluate(async (content) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = 0;
+      });
+      await page.waitForTimeout(500 * rate);
+      r.drawnAfterScrollUp = await bubbles.count();
+      r.historyDraw = draws;
+
+      // 2. One received message appended, thirty times.
+      await page.waitForTimeout(600 * rate);
+      const appends = Object.assign([], { label: `append-${rate}x` });
+      for (let i = 0; i < 30; i++) {
+        const count = await bubbles.count();
+        await timed(
+          appends,
+          async () =>
+            realtime.io.emit('private_msg', {
+              idU: PARTNER,
+              nome: 'Parceiro',
+              img: '',
+              msg: `nova ${i}`,
+            }),
+          'bubbles',
+          count,
+        );
+        await page.waitForTimeout(450 * rate); // its scroll to the bottom has run
+      }
+      r.append = appends;
+      await close();
+
+      // 3. The conversations search over 5,000 entries, one keystroke at a time.
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await openMessages(SEARCH_ENTRIES);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await page.waitForTimeout(500);
+      await page.locator('page-lista-amigos').getByRole('button', { name: 'Buscar' }).click();
+      const input = page.locator('page-lista-amigos ion-searchbar input');
+      await input.waitFor();
+      await input.focus();
+      await page.waitForTimeout(500 * rate);
+      const keys = Object.assign([], { label: `keystroke-${rate}x` });
+      for (const key of ['j', 'o', 'ã', 'o', 'Backspace', 'Backspace', 'Backspace', 'Backspace']) {
+        await timed(
+          keys,
+          () => (key === 'Backspace' ? page.keyboard.press(key) : page.keyboard.type(key)),
+          'input',
+        );
+      }
+      r.searchKeystroke = keys;
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await openMessages(1);
+
+    // 4. Open and close the chat 50 times: the heap, and what closed chats left behind.
     await page.waitForTimeout(500);
     const heapStart = await heap();
     let heapHalfway = 0;
@@ -279,7 +369,7 @@ async function main() {
       listRefreshesForOneMessage: (state.counts['/api/listaAmigosChat'] ?? 0) - lists,
     };
 
-    // 4. An open chat receiving a message a tick, with its online check running.
+    // 5. An open chat receiving a message a tick, with its online check running.
     await row.click();
     await bubbles.first().waitFor();
     await page.waitForTimeout(1000);
@@ -305,27 +395,6 @@ async function main() {
     };
     await close();
 
-    // 5. The conversations search over 5,000 entries, one keystroke at a time.
-    state.list = conversations(SEARCH_ENTRIES);
-    await page.reload();
-    await page.waitForURL(/\/tabs\/home$/);
-    await page.locator('.barra-abas [data-tab="mensagens"]').click();
-    await page.locator('page-lista-amigos .conversa').first().waitFor();
-    await page.waitForTimeout(500);
-    await page.locator('page-lista-amigos').getByRole('button', { name: 'Buscar' }).click();
-    const input = page.locator('page-lista-amigos ion-searchbar input');
-    await input.waitFor();
-    await input.focus();
-    await page.waitForTimeout(500);
-    const keys = [];
-    for (const key of ['j', 'o', 'ã', 'o', 'Backspace', 'Backspace', 'Backspace', 'Backspace']) {
-      const before = await scriptTime();
-      if (key === 'Backspace') await page.keyboard.press(key);
-      else await page.keyboard.type(key);
-      await settle();
-      keys.push(ms((await scriptTime()) - before));
-    }
-    results.searchKeystrokeMs = { median: median(keys), max: Math.max(...keys), runs: keys };
     results.chromium = browser.version();
   } finally {
     await browser.close();
@@ -334,16 +403,40 @@ async function main() {
     api.close();
   }
 
-  console.log('\nChat benchmark (no CPU slow-down)');
+  const line = (label, runs, goal) => {
+    const of = (key) => median(runs.map((x) => x[key])).toFixed(1);
+    const total = median(runs.map((x) => x.total));
+    const max = Math.max(...runs.map((x) => x.total)).toFixed(1);
+    const verdict =
+      goal === undefined ? '' : `; goal <= ${goal} ms: ${total <= goal ? 'met' : 'NOT met'}`;
+    return (
+      `  ${label}\n    main thread ${total.toFixed(1)} ms median, ${max} ms max of ${runs.length}${verdict}\n` +
+      `    of which script ${of('script')}, style and layout ${of('styleLayout')}, paint ${of('paint')}, other tasks ${of('other')}; script by the browser's metrics ${of('metricsScript')} ms`
+    );
+  };
   console.log(
-    `history of ${HISTORY} messages, arrival to drawn (${results.drawnBubbles} bubbles drawn, ${results.drawnAfterScrollUp} once scrolled to the top): script ${results.historyDrawMs.median} ms median, ${results.historyDrawMs.max} ms max of ${results.historyDrawMs.runs.length}`,
+    '\nChat benchmark: main-thread time (every task: script, style, layout, paint), medians',
   );
-  console.log(
-    `one received message appended: script ${results.appendMs.median} ms median, ${results.appendMs.max} ms max of 30`,
-  );
-  console.log(
-    `search over ${SEARCH_ENTRIES} conversations, per keystroke: script ${results.searchKeystrokeMs.median} ms median, ${results.searchKeystrokeMs.max} ms max (${results.searchKeystrokeMs.runs.join(', ')})`,
-  );
+  for (const rate of RATES) {
+    const r = results[`${rate}x`];
+    const goals = rate === 4 ? GOALS_4X : {};
+    console.log(`CPU ${rate}x${rate === 4 ? ' (a phone)' : ''}`);
+    console.log(
+      line(
+        `history of ${HISTORY} messages, arrival to drawn (${r.drawnBubbles} bubbles, ${r.drawnAfterScrollUp} once scrolled to the top)`,
+        r.historyDraw,
+        goals.history,
+      ),
+    );
+    console.log(line('one received message appended', r.append, goals.append));
+    console.log(
+      line(
+        `search over ${SEARCH_ENTRIES} conversations, per keystroke`,
+        r.searchKeystroke,
+        goals.keystroke,
+      ),
+    );
+  }
   const c = results.afterCycles;
   console.log(
     `chat opened and closed ${CYCLES} times: heap ${c.heapBefore}, ${c.heapHalfway} after ${CYCLES / 2}, ${c.heapAfter} after ${CYCLES}; then one message and 6 s: read marks from closed chats ${c.readMarksFromClosedChats}, online checks ${c.onlineChecksFromClosedChats}, list refreshes ${c.listRefreshesForOneMessage} (its one listener)`,

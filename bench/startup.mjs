@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-/* global performance, location, localStorage, requestAnimationFrame -- some functions run in the browser */
+/* global addEventListener, performance, location, localStorage, requestAnimationFrame -- some functions run in the browser */
 // A returning user's start: a stored session, from navigation start to the framed site's load
 // event inside the Home tab, beside the site's signed-in page loaded alone in a tab with the same
 // cookies. Both at 1x and 4x CPU slowdown, alternating, median of the runs, with the machine.
@@ -19,10 +19,15 @@ import {
   startServers,
   TOUR_DONE,
 } from './stack.mjs';
+import { mainThread, navigationStartOf, networkTime, recordTrace } from './trace.mjs';
 
 const args = process.argv.slice(2);
 const runsArg = args.indexOf('--runs');
-const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 7;
+const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 15;
+/** Traced starts of each kind, for where the time goes. */
+const TRACED = 3;
+/** The signed-in start against the site alone: at most this ratio. */
+const GOALS = { '1x': 1.8, '4x': 2.0 };
 const appOut = join(out, 'startup-app');
 
 async function signIn(api, email, password) {
@@ -43,26 +48,57 @@ async function throttled(context, rate) {
  * Milliseconds from the app's navigation start to the framed signed-in page in front of the user:
  * the later of its load event and the first animation frame in which the Home tab shows it.
  */
-async function appStart(context, p, rate) {
+async function appStart(context, p, rate, browser) {
   const page = await throttled(context, rate);
   try {
-    await page.goto(p.app + '/', { waitUntil: 'commit' });
-    const frame = await waitForSiteFrame(page, p.site);
-    const frameLoad = await frame.evaluate(async () => {
-      const entry = () => performance.getEntriesByType('navigation')[0];
-      while (!entry() || entry().loadEventEnd === 0) await new Promise((r) => setTimeout(r, 5));
-      return performance.timeOrigin + entry().loadEventEnd;
-    });
-    const shown = await page.waitForFunction(() => globalThis.__frameShownAt, undefined, {
-      timeout: 30_000,
-    });
-    const shownAt = await shown.jsonValue();
-    const appOrigin = await page.evaluate(() => performance.timeOrigin);
-    if (!page.url().includes('/tabs/home')) throw new Error(`app landed on ${page.url()}`);
-    return Math.max(frameLoad - appOrigin, shownAt);
+    if (browser) {
+      let time;
+      const events = await recordTrace(browser, page, async () => {
+        time = await appStartIn(page, p);
+      });
+      writeFileSync(
+        join(out, `startup-trace-app-${rate}x.json`),
+        JSON.stringify({ traceEvents: events }),
+      );
+      return { time, split: split(events, p.app, time, p.site) };
+    }
+    return await appStartIn(page, p);
   } finally {
     await page.close();
   }
+}
+
+async function appStartIn(page, p) {
+  await page.goto(p.app + '/', { waitUntil: 'commit' });
+  const frame = await waitForSiteFrame(page, p.site);
+  // Waited for by events, not by polling: a poll would run on the very thread being timed.
+  const frameLoad = await frame.evaluate(async () => {
+    const entry = () => performance.getEntriesByType('navigation')[0];
+    if (document.readyState !== 'complete') {
+      await new Promise((r) => addEventListener('load', r, { once: true }));
+    }
+    while (!entry() || entry().loadEventEnd === 0) await new Promise((r) => setTimeout(r, 0));
+    return performance.timeOrigin + entry().loadEventEnd;
+  });
+  const shownAt = await page.evaluate(() => globalThis.__frameShown);
+  const appOrigin = await page.evaluate(() => performance.timeOrigin);
+  if (!page.url().includes('/tabs/home')) throw new Error(`app landed on ${page.url()}`);
+  return Math.max(frameLoad - appOrigin, shownAt);
+}
+
+/** Where the time of one start went, from its trace: main-thread work and the network. */
+function split(events, origin, time, frameOrigin) {
+  const from = navigationStartOf(events, origin);
+  if (from === undefined) return undefined;
+  const to = from + time * 1000;
+  const main = mainThread(events, { from, to, frameOrigin });
+  const busy = main.total;
+  return {
+    ...main,
+    time,
+    idle: Math.max(0, time - busy),
+    network: networkTime(events, { from, to }),
+  };
 }
 
 async function waitForSiteFrame(page, site) {
@@ -81,15 +117,29 @@ async function waitForSiteFrame(page, site) {
 }
 
 /** Milliseconds from navigation start to the load event of the signed-in page alone. */
-async function siteAlone(context, url, rate) {
+async function siteAlone(context, url, rate, browser) {
   const page = await throttled(context, rate);
-  try {
+  const load = async () => {
     await page.goto(url, { waitUntil: 'load' });
     return await page.evaluate(async () => {
       const entry = () => performance.getEntriesByType('navigation')[0];
-      while (entry().loadEventEnd === 0) await new Promise((r) => setTimeout(r, 5));
+      while (entry().loadEventEnd === 0) await new Promise((r) => setTimeout(r, 0));
       return entry().loadEventEnd;
     });
+  };
+  try {
+    if (browser) {
+      let time;
+      const events = await recordTrace(browser, page, async () => {
+        time = await load();
+      });
+      writeFileSync(
+        join(out, `startup-trace-site-${rate}x.json`),
+        JSON.stringify({ traceEvents: events }),
+      );
+      return { time, split: split(events, new URL(url).origin, time) };
+    }
+    return await load();
   } finally {
     await page.close();
   }
@@ -126,6 +176,8 @@ async function main() {
     // Watches for the first animation frame with a visible site frame inside the tabs.
     await appContext.addInitScript((site) => {
       if (location.origin === site) return;
+      let shown;
+      globalThis.__frameShown = new Promise((resolve) => (shown = resolve));
       const watch = () => {
         for (const frame of document.querySelectorAll('ion-tabs iframe')) {
           const box = frame.getBoundingClientRect();
@@ -135,7 +187,7 @@ async function main() {
             box.height > 0 &&
             frame.checkVisibility({ opacityProperty: true, visibilityProperty: true });
           if (visible) {
-            globalThis.__frameShownAt = performance.now();
+            shown(performance.now());
             return;
           }
         }
@@ -162,7 +214,14 @@ async function main() {
         app.push(await appStart(appContext, p, rate));
         site.push(await siteAlone(siteContext, signedInUrl, rate));
       }
-      results[`${rate}x`] = { app, site, appMedian: median(app), siteMedian: median(site) };
+      // Traced starts apart from the timed ones: tracing slows what it watches.
+      const appSplits = [];
+      const siteSplits = [];
+      for (let i = 0; i < TRACED; i += 1) {
+        appSplits.push(await appStart(appContext, p, rate, browser));
+        siteSplits.push(await siteAlone(siteContext, signedInUrl, rate, browser));
+      }
+      results[`${rate}x`] = { app, site, appSplits, siteSplits };
     }
   } finally {
     await browser.close();
@@ -171,13 +230,56 @@ async function main() {
 
   const m = machine({ browser: browser.version() });
   writeFileSync(join(out, 'startup.json'), JSON.stringify({ machine: m, results }, null, 2));
-  console.log(`\nStored session -> framed site's load event (median of ${RUNS}, alternating)`);
+  const quartiles = (values) => {
+    const sorted = [...values].sort((x, y) => x - y);
+    const at = (q) =>
+      sorted[Math.min(sorted.length - 1, Math.floor(q * (sorted.length - 1) + 0.5))];
+    return { p25: at(0.25), p75: at(0.75), min: sorted[0], max: sorted[sorted.length - 1] };
+  };
+  const f0 = (n) => n.toFixed(0);
+  console.log(
+    `\nStored session -> the framed site visible in Home, against the site alone (${RUNS} runs each, interleaved)`,
+  );
   for (const [rate, r] of Object.entries(results)) {
+    const goal = GOALS[rate];
+    const app = quartiles(r.app);
+    const site = quartiles(r.site);
+    const ratio = median(r.app) / median(r.site);
+    // Each app start against the site start beside it.
+    const ratios = quartiles(r.app.map((a, i) => a / r.site[i]));
+    const spread = ratios.p75 - ratios.p25;
+    const gap = Math.abs(ratio - goal);
+    console.log(`  CPU ${rate}${rate === '4x' ? ' (a phone)' : ''}`);
     console.log(
-      `  CPU ${rate.padEnd(3)} app ${r.appMedian.toFixed(0).padStart(5)} ms   site alone ${r.siteMedian
-        .toFixed(0)
-        .padStart(5)} ms   ratio ${(r.appMedian / r.siteMedian).toFixed(2)}`,
+      `    app        median ${f0(median(r.app)).padStart(5)} ms, middle half ${f0(app.p25)}-${f0(app.p75)}, all ${f0(app.min)}-${f0(app.max)}`,
     );
+    console.log(
+      `    site alone median ${f0(median(r.site)).padStart(5)} ms, middle half ${f0(site.p25)}-${f0(site.p75)}, all ${f0(site.min)}-${f0(site.max)}`,
+    );
+    console.log(
+      `    ratio of the medians ${ratio.toFixed(2)} (goal <= ${goal}: ${ratio <= goal ? 'met' : 'NOT met'}); ` +
+        `run by run: middle half ${ratios.p25.toFixed(2)}-${ratios.p75.toFixed(2)}, all ${ratios.min.toFixed(2)}-${ratios.max.toFixed(2)}`,
+    );
+    if (spread > gap) {
+      console.log(
+        `    the spread (${spread.toFixed(2)}, the middle half of the run-by-run ratios) is wider than the gap to the goal (${gap.toFixed(2)}): this run alone does not tell whether the goal is met`,
+      );
+    }
+    for (const [label, splits] of [
+      ['app', r.appSplits],
+      ['site alone', r.siteSplits],
+    ]) {
+      const valid = splits.filter((x) => x.split);
+      if (valid.length === 0) continue;
+      const of = (key) => f0(median(valid.map((x) => x.split[key])));
+      const frame = label === 'app' ? `, frame script ${of('frameScript')}` : '';
+      console.log(
+        `    where the time goes, ${label} (median of ${valid.length} traced starts of ${of('time')} ms): ` +
+          `main thread ${of('total')} ms = ${label === 'app' ? 'app script' : 'script'} ${of('script')}${frame}, style and layout ${of('styleLayout')}, ` +
+          `HTML parsing and loading ${of('parseHtml')}, paint ${of('paint')}, other tasks ${of('other')}; ` +
+          `main thread idle ${of('idle')} ms; a request on the network during ${of('network')} ms`,
+      );
+    }
   }
   printMachine(m);
   console.log('Every run in bench/out/startup.json');

@@ -1,16 +1,18 @@
 #!/usr/bin/env node
 // The story viewer over a long feed: 200 items (20 people with 10 each, every third a video),
-// stepped through one tap at a time in Chromium against the stand-in. Prints, per step, the
-// median time until the next bar runs and the layouts it cost, the most video elements ever on
-// the page, and the script heap and DOM size as the feed goes by, with the machine it ran on.
+// stepped through one tap at a time in Chromium against the stand-in, at 1x and 4x CPU slow-down
+// (a phone). Prints, per step, the median time from the tap to the next item on screen (a photo
+// decoded and painted, a video's first frame presented; against its goal at 4x) and to its bar
+// running, the layouts it cost, the most video elements ever on the page, and the script heap
+// and DOM size as the feed goes by, with the machine it ran on.
 // A benchmark: it prints figures, it asserts none.
 //   TIVORA_E2E_PORT=<port> node scripts/test.mjs build && TIVORA_E2E_PORT=<port> node bench/viewer.mjs
-/* global localStorage, location, performance, MouseEvent, requestAnimationFrame -- page code */
+/* global localStorage, location, performance, MessageChannel, MouseEvent, requestAnimationFrame -- page code */
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { TOUR_DONE, chromiumPath, machine, printMachine, root } from './stack.mjs';
+import { TOUR_DONE, chromiumPath, machine, median, printMachine, root } from './stack.mjs';
 
 const base = Number(process.env.TIVORA_E2E_PORT ?? 18100);
 const app = `http://localhost:${base}`;
@@ -18,6 +20,9 @@ const site = `http://localhost:${base + 100}`;
 const appDist = join(root, 'dist/e2e/browser');
 const PEOPLE = 20;
 const EACH = 10;
+const RATES = [1, 4];
+/** At 4x CPU (a phone): a tap to the next photo on screen, the photo already in the cache. */
+const PHOTO_GOAL_MS = 100;
 
 if (!existsSync(join(appDist, 'index.html'))) {
   throw new Error('no build for the journeys: run `node scripts/test.mjs build` first');
@@ -98,62 +103,131 @@ try {
       headers: { 'access-control-allow-origin': app },
     }),
   );
-  await page.goto(app);
-  const tile = page.locator('page-home section.stories .story:not(.novo)').first();
-  await tile.waitFor();
-  await tile.click();
-  await page.locator('page-story-viewer .slide.ativa .enchimento.correndo').waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const metrics = async () => {
     const { metrics: list } = await cdp.send('Performance.getMetrics');
     return Object.fromEntries(list.map((m) => [m.name, m.value]));
   };
-  const steps = [];
-  const layouts = [];
-  const samples = [];
-  let mostVideos = 0;
-  for (let n = 1; n < PEOPLE * EACH; n++) {
-    if (n % 40 === 1) {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const m = await metrics();
-      samples.push({ item: n, heap: m.JSHeapUsedSize, nodes: m.Nodes });
-    }
-    const before = await metrics();
-    const time = await page.evaluate(async () => {
+
+  /**
+   * One tap to the next item, timed in the page: to the next item's picture decoded and painted
+   * (the frame after its decode has been drawn) or its video's first frame presented, and to its
+   * progress bar running. A step whose media never shows within 10 s counts as 10 s.
+   */
+  const step = () =>
+    page.evaluate(async () => {
       const viewer = document.querySelector('page-story-viewer');
+      const active = () => viewer.querySelector('.slide.ativa');
       const running = () => viewer.querySelector('.slide.ativa .enchimento.correndo');
-      const old = running();
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      // After the frame's paint: a message posted from an animation frame runs once it is drawn.
+      const painted = () =>
+        new Promise((resolve) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(0);
+          }),
+        );
+      const oldItem = active()?.dataset.item;
+      const oldBar = running();
       const start = performance.now();
       const at = { clientX: 300, clientY: 420, bubbles: true };
-      viewer.querySelector('.slide.ativa').dispatchEvent(new MouseEvent('click', at));
-      while (running() === old || !running()) await new Promise((r) => requestAnimationFrame(r));
-      return performance.now() - start;
+      active().dispatchEvent(new MouseEvent('click', at));
+      const deadline = start + 10_000;
+      let media;
+      while (performance.now() < deadline) {
+        const slide = active();
+        const item = slide?.dataset.item;
+        media = item && item !== oldItem ? slide.querySelector('img.midia, video.midia') : null;
+        if (media && (media.tagName === 'IMG' || media.dataset.item === item)) break;
+        media = null;
+        await frame();
+      }
+      let shown = 10_000;
+      let kind = 'none';
+      if (media?.tagName === 'IMG') {
+        kind = 'photo';
+        await media.decode().catch(() => undefined);
+        shown = (await painted()) - start;
+      } else if (media) {
+        kind = 'video';
+        shown = await Promise.race([
+          new Promise((resolve) =>
+            media.requestVideoFrameCallback((_now, meta) => resolve(meta.presentationTime - start)),
+          ),
+          new Promise((resolve) =>
+            setTimeout(() => resolve(10_000), Math.max(0, deadline - performance.now())),
+          ),
+        ]);
+      }
+      while ((running() === oldBar || !running()) && performance.now() < deadline) await frame();
+      return { kind, shown, bar: performance.now() - start };
     });
-    const after = await metrics();
-    steps.push(time);
-    layouts.push(after.LayoutCount - before.LayoutCount);
-    mostVideos = Math.max(mostVideos, await page.locator('video').count());
-  }
-  await cdp.send('HeapProfiler.collectGarbage');
-  const last = await metrics();
-  samples.push({ item: PEOPLE * EACH, heap: last.JSHeapUsedSize, nodes: last.Nodes });
 
-  const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const results = {};
+  for (const rate of RATES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(app);
+    const tile = page.locator('page-home section.stories .story:not(.novo)').first();
+    await tile.waitFor();
+    await tile.click();
+    await page.locator('page-story-viewer .slide.ativa .enchimento.correndo').waitFor();
+    const steps = [];
+    const layouts = [];
+    const samples = [];
+    let mostVideos = 0;
+    for (let n = 1; n < PEOPLE * EACH; n++) {
+      if (n % 40 === 1) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const m = await metrics();
+        samples.push({ item: n, heap: m.JSHeapUsedSize, nodes: m.Nodes });
+      }
+      const before = await metrics();
+      steps.push(await step());
+      const after = await metrics();
+      layouts.push(after.LayoutCount - before.LayoutCount);
+      mostVideos = Math.max(mostVideos, await page.locator('video').count());
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const last = await metrics();
+    samples.push({ item: PEOPLE * EACH, heap: last.JSHeapUsedSize, nodes: last.Nodes });
+    results[rate] = { steps, layouts, samples, mostVideos };
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
   const max = (values) => Math.max(...values);
+  const ms = (n) => `${n.toFixed(1)} ms`;
   console.log(
-    `Story viewer, ${PEOPLE * EACH} items (${PEOPLE} people x ${EACH}, every third a video)`,
+    `Story viewer, ${PEOPLE * EACH} items (${PEOPLE} people x ${EACH}, every third a video), a tap at a time`,
   );
-  console.log(
-    `  step to the next item: median ${median(steps).toFixed(1)} ms, slowest ${max(steps).toFixed(1)} ms`,
-  );
-  console.log(`  layouts per step: median ${median(layouts)}, most ${max(layouts)}`);
-  console.log(`  video elements on the page at once: at most ${mostVideos}`);
-  console.log('  after garbage collection:');
-  for (const s of samples) {
-    console.log(
-      `    item ${String(s.item).padStart(3)}: heap ${(s.heap / 2 ** 20).toFixed(1)} MiB, ${s.nodes} DOM nodes`,
-    );
+  for (const rate of RATES) {
+    const { steps, layouts, samples, mostVideos } = results[rate];
+    console.log(`CPU ${rate}x${rate === 4 ? ' (a phone)' : ''}`);
+    for (const kind of ['photo', 'video']) {
+      const of = steps.filter((s) => s.kind === kind);
+      if (of.length === 0) continue;
+      const shown = of.map((s) => s.shown);
+      const goal =
+        kind === 'photo' && rate === 4
+          ? `; goal <= ${PHOTO_GOAL_MS} ms: ${median(shown) <= PHOTO_GOAL_MS ? 'met' : 'NOT met'}`
+          : '';
+      console.log(
+        `  tap to the next ${kind === 'photo' ? 'photo (in the cache) decoded and painted' : "video's first frame presented"}: median ${ms(median(shown))}, slowest ${ms(max(shown))} of ${of.length}${goal}`,
+      );
+      console.log(`    its progress bar running: median ${ms(median(of.map((s) => s.bar)))}`);
+    }
+    const missing = steps.filter((s) => s.kind === 'none').length;
+    if (missing) console.log(`  steps whose media never showed within 10 s: ${missing}`);
+    console.log(`  layouts per step: median ${median(layouts)}, most ${max(layouts)}`);
+    console.log(`  video elements on the page at once: at most ${mostVideos}`);
+    console.log('  after garbage collection:');
+    for (const s of samples) {
+      console.log(
+        `    item ${String(s.item).padStart(3)}: heap ${(s.heap / 2 ** 20).toFixed(1)} MiB, ${s.nodes} DOM nodes`,
+      );
+    }
   }
   printMachine(machine({ browser: browser.version() }));
 } finally {

@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startStack, type Stack } from '../server/main.ts';
+import { buildMismatch } from './built-app.ts';
 import { E2E_PORTS, urls } from './stack.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -43,6 +44,14 @@ async function startThirdOrigin(): Promise<Server> {
 }
 
 export default async function globalSetup(): Promise<void> {
+  const appDist = process.env['TIVORA_E2E_APP_DIST'] ?? join(root, 'dist/e2e/browser');
+  const index = join(appDist, 'index.html');
+  const refusal = buildMismatch(
+    existsSync(index) ? readFileSync(index, 'utf8') : undefined,
+    { site: urls.site, realtime: urls.realtime },
+    E2E_PORTS.app,
+  );
+  if (refusal) throw new Error(refusal);
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-e2e-'));
   const stack = await startStack({
     appPort: E2E_PORTS.app,
@@ -50,7 +59,7 @@ export default async function globalSetup(): Promise<void> {
     realtimePort: E2E_PORTS.realtime,
     appOrigins: [urls.app, 'capacitor://localhost', 'http://localhost'],
     dataDir,
-    appDist: process.env['TIVORA_E2E_APP_DIST'] ?? join(root, 'dist/e2e/browser'),
+    appDist,
     testPagesDir: join(here, 'pages'),
     facebookStandIn: true,
     reset: true,

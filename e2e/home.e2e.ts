@@ -297,6 +297,31 @@ test.describe('Home: the site’s controls act on the shell', () => {
   });
 });
 
+test('the site’s drawer stays open across the site’s own navigations, with the call and its result', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await openHome(page, request, secrets);
+  const site = await siteShown(page);
+  // The "eval" comes back from the app as a call that makes the site open the post.
+  await command(site, 'eval', { scp: 'getPost({id: 15})' });
+  await expect(site.getByRole('heading', { name: /^Publicação de / })).toBeVisible();
+  const drawer = site.getByRole('complementary', { name: 'Ferramentas do desenvolvedor' });
+  await expect(drawer).toBeVisible();
+  await expect(site.getByRole('button', { name: 'Ferramentas', exact: true })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await expect(siteState(site, 'chamada')).toHaveText('getPost({id: 15})');
+  await expect(siteState(site, 'resultado')).toHaveText('Publicação 15 aberta');
+  // Closed, it stays closed on the next page.
+  await closeSiteTools(site);
+  await site.getByRole('link', { name: 'Seus amigos' }).click();
+  await expect(site.getByRole('heading', { name: 'Seus amigos' })).toBeVisible();
+  await expect(drawer).toBeHidden();
+});
+
 test('a burst of 50 page commands: one tap on "Voltar" shows Home, and its menu opens', async ({
   page,
   request,

@@ -16,6 +16,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import browserslist from 'browserslist';
 import { JSDOM } from 'jsdom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SITE_LINK_PATHS } from '../src/pages/home/site-links';
@@ -791,5 +792,45 @@ describe("the app's origin", () => {
     }
     expect(ios.server?.iosScheme ?? 'capacitor').toBe('capacitor');
     expect(android.server?.androidScheme).toBe('http');
+  });
+});
+
+describe('the oldest web views supported', () => {
+  // The build's browser list is where they are written; the phone projects must let no older
+  // phone install the app, and an Android web view older than that gets the app's error page.
+  const oldest = (family: string) =>
+    Math.min(
+      ...browserslist(undefined, { path: repo })
+        .filter((entry) => entry.startsWith(`${family} `))
+        .map((entry) => parseFloat(entry.slice(family.length + 1))),
+    );
+  const ios = oldest('ios_saf');
+  const webView = oldest('chrome');
+  /** The newest Android System WebView each old Android version still gets. */
+  const lastWebView: Record<number, number> = { 23: 106, 24: 119, 25: 119, 26: 138, 27: 138 };
+
+  it('iOS: the deployment target of the project and of the pods', () => {
+    expect(Number.isFinite(ios)).toBe(true);
+    const targets = [
+      ...text('ios/App/App.xcodeproj/project.pbxproj').matchAll(
+        /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+      ),
+    ].map((m) => Number(m[1]));
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set([ios]));
+    expect(text('ios/App/Podfile')).toMatch(new RegExp(`^platform :ios, '${ios}'$`, 'm'));
+  });
+
+  it('Android: the minimum web view, and the oldest Android version that still gets it', () => {
+    const config = JSON.parse(
+      readFileSync(join(clone, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'),
+    ) as { android?: { minWebViewVersion?: number }; server?: { errorPath?: string } };
+    expect(Number.isFinite(webView)).toBe(true);
+    expect(config.android?.minWebViewVersion).toBe(webView);
+    expect(existsSync(join(repo, 'public', config.server?.errorPath ?? '-'))).toBe(true);
+    const minSdk = Number(/minSdkVersion = (\d+)/.exec(text('android/variables.gradle'))?.[1]);
+    const left = Object.entries(lastWebView).filter(([, last]) => last < webView);
+    const oldestAble = Math.max(...left.map(([sdk]) => Number(sdk))) + 1;
+    expect(minSdk).toBe(oldestAble);
   });
 });

@@ -139,14 +139,10 @@ const portsFree = async (ports: number[]) =>
   until(async () => !(await Promise.all(ports.map(accepts))).some(Boolean), 10_000);
 
 describe('npm start', () => {
-  it.each([
-    ['SIGTERM', 'node'],
-    ['SIGINT', 'node'],
-    ['SIGTERM', 'npm'],
-  ] as const)(
-    '%s to the launcher (run by %s) ends the servers and frees every port',
-    async (signal, through) => {
-      const { launcher, exited, ports, server } = await start(through);
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+    '%s to the launcher run by node ends the servers and frees every port',
+    async (signal) => {
+      const { launcher, exited, ports, server } = await start();
       launcher.kill(signal);
       await exited;
       expect(await portsFree(ports)).toBe(true);

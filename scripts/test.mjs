@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The whole test suite in one command: lint, both unit-test runners, then the browser journeys
-// against a build made for the stand-in servers' test ports. Every step runs; any failure fails.
+// (Chromium) and the smoke (WebKit) against a build made for the stand-in servers' test ports.
+// Every step runs; any failure fails.
 import { spawnSync } from 'node:child_process';
 
 // The ports the browser journeys' stand-in listens on (see e2e/stack.ts).
@@ -26,18 +27,22 @@ const steps = [
     e2eEnv,
   ],
   ['browser journeys', 'npx', ['playwright', 'test']],
+  // After the journeys, whose stand-in it replaces on the same ports: the build points at them.
+  ['browser smoke (WebKit)', 'npx', ['tsx', 'e2e/webkit/smoke.ts'], {}, 6 * 60_000],
 ];
 
 const only = process.argv.slice(2);
 let passed = 0;
 const failed = [];
-for (const [name, command, args, env] of steps) {
+for (const [name, command, args, env, timeout] of steps) {
   if (only.length && !only.some((o) => name.startsWith(o))) continue;
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
   const run = spawnSync(command, args, {
     stdio: 'inherit',
     env: { ...process.env, ...env },
+    timeout,
   });
+  if (run.error?.code === 'ETIMEDOUT') console.log(`${name}: stopped after ${timeout / 1000} s`);
   if (run.status === 0) passed += 1;
   else failed.push(name);
 }

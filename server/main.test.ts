@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack, type Stack } from './main.ts';
+import { banner, startStack, type Stack } from './main.ts';
 import { demoAccounts, demoPassword } from './seed/index.ts';
 
 let root: string;
@@ -69,6 +69,41 @@ describe('the composed stack', () => {
       expect(policy).toMatch(
         new RegExp(`connect-src [^;]*${settings.realtimeOrigin.replace('http', 'ws')}`),
       );
+    }
+  });
+
+  it('the start banner names the demo accounts with the ids the server gives them', async () => {
+    const text = banner(stack.settings);
+    for (const account of demoAccounts().filter((a) => a.role !== 'outro')) {
+      const { user } = await signIn(account.email);
+      expect(text).toContain(`id ${user.id}: ${account.email}`);
+    }
+    const last = demoAccounts().at(-1)!;
+    expect((await signIn(last.email)).user.id).toBe(last.id);
+    expect(text).toContain(`a ${last.id}, nome.sobrenome@tivora.test`);
+    expect(stack.reseeded).toBeUndefined();
+  });
+
+  it('a start with --reset says the database was seeded again, with what it holds', async () => {
+    const dataDir = join(root, 'reset-data');
+    const again = await startStack({
+      appPort: 0,
+      sitePort: 0,
+      realtimePort: 0,
+      appOrigins: undefined,
+      dataDir,
+      appDist: join(root, 'dist'),
+      reset: true,
+    });
+    try {
+      const said = again.reseeded ?? '';
+      expect(said).toMatch(
+        new RegExp(`: ${demoAccounts().length} usuários, [1-9]\\d* times, [1-9]\\d* campos\\.$`),
+      );
+      expect(said.startsWith(`Banco de dados recriado em ${dataDir}`)).toBe(true);
+      expect(banner(again.settings, again.reseeded).split('\n')[0]).toBe(said);
+    } finally {
+      await again.close();
     }
   });
 

@@ -14,7 +14,7 @@ import { registerAppFiles } from './app-files.ts';
 import { appContentSecurityPolicy } from './app-policy.ts';
 import { AJV_OPTIONS, registerApi } from './api/index.ts';
 import type { ServerContext, ServerSettings } from './context.ts';
-import { openDatabase, resetDatabase } from './db/index.ts';
+import { openDatabase, resetDatabase, seedSummary } from './db/index.ts';
 import { databaseDirectory } from './realtime/directory.ts';
 import { attachRealtime } from './realtime/index.ts';
 import { demoAccounts } from './seed/index.ts';
@@ -34,6 +34,8 @@ export interface Stack {
   close(): Promise<void>;
   /** Settles once the app's bundles are compressed (their first requests wait for it otherwise). */
   compressed: Promise<void>;
+  /** With `reset`: what the new database holds, to confirm the reseed. */
+  reseeded?: string;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -177,6 +179,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const app = fastifyOn(appServer);
   let realtime: ReturnType<typeof attachRealtime> | undefined;
   let warm: () => Promise<void> = () => Promise.resolve();
+  let reseeded: string | undefined;
 
   const close = async () => {
     await Promise.allSettled([
@@ -189,6 +192,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
 
   try {
     db = reset ? resetDatabase(settings.dataDir) : openDatabase(settings.dataDir);
+    if (reset) reseeded = seedSummary(db, settings.dataDir);
     // Anything but the Socket.IO path on the realtime port gets a plain answer, not a hang.
     realtimeServer.on('request', (request, response) => {
       if (request.url?.startsWith('/socket.io/')) return;
@@ -217,20 +221,26 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     throw error;
   }
   const compressed = warm();
-  return { settings, close, compressed };
+  return { settings, close, compressed, reseeded };
 }
 
-function banner(settings: ServerSettings): string {
+/** What `npm start` prints: the addresses, the demo accounts with their ids, the tools. */
+export function banner(settings: ServerSettings, reseeded?: string): string {
   const accounts = demoAccounts();
-  const main = accounts.find((account) => account.role === 'principal') ?? accounts[0];
+  const named = accounts.filter((account) => account.role !== 'outro');
+  const others = accounts.filter((account) => account.role === 'outro');
+  const ids = others.map((account) => account.id);
   return [
+    reseeded ?? '',
     'Tivora: servidores locais no ar',
     `  aplicativo:    ${settings.appOrigin}`,
     `  site e API:    ${settings.siteOrigin} (API em ${settings.siteOrigin}/api)`,
     `  tempo real:    ${settings.realtimeOrigin}`,
     `  dados:         ${settings.dataDir}`,
-    main
-      ? `  conta de demonstração: ${main.email} (${main.nome}); a senha é a de server/seed/demo.json ou TIVORA_DEMO_PASSWORD`
+    '  contas de demonstração (a senha é a de server/seed/demo.json ou TIVORA_DEMO_PASSWORD):',
+    ...named.map((a) => `    id ${a.id}: ${a.email} (${a.nome}, ${a.tipo_cad})`),
+    others.length > 0
+      ? `    e mais ${others.length}, ids ${Math.min(...ids)} a ${Math.max(...ids)}, nome.sobrenome@tivora.test`
       : '',
     `  console do chat: ${settings.siteOrigin}/console-chat · e-mails: ${settings.siteOrigin}/caixa-de-saida`,
     existsSync(join(settings.appDist, 'index.html'))
@@ -244,7 +254,7 @@ function banner(settings: ServerSettings): string {
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const stack = await startStack({ reset: process.argv.includes('--reset') });
-  console.log(banner(stack.settings));
+  console.log(banner(stack.settings, stack.reseeded));
   let closing = false;
   const stop = () => {
     if (closing) return;

@@ -53,6 +53,13 @@ export function openDatabase(dataDir: string): Database {
   return db;
 }
 
+/** What a freshly seeded database holds, in a sentence for the terminal. */
+export function seedSummary(db: Database, dataDir: string): string {
+  const count = (table: 'users' | 'teams' | 'fields') =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return `Banco de dados recriado em ${dataDir}: ${count('users')} usuários, ${count('teams')} times, ${count('fields')} campos.`;
+}
+
 /** Deletes the database and the uploaded media, then opens a freshly seeded one. */
 export function resetDatabase(dataDir: string): Database {
   for (const suffix of ['', '-wal', '-shm', '-journal']) {

@@ -40,15 +40,21 @@ export function demoPassword(): string {
 }
 
 export interface DemoAccount {
+  /** The account's user id in a seeded database (what `dev-socket.ts --para` takes). */
+  id: number;
   email: string;
   nome: string;
   tipo_cad: 'torcedor' | 'jogador' | 'agente';
   role: 'principal' | 'agente' | 'torcedor' | 'outro';
 }
 
+/** The demo users get their ids in the order of the demo data, from 1. */
+const demoUserId = (index: number): number => index + 1;
+
 /** The accounts the README and the start banner name, the main one first. */
 export function demoAccounts(): DemoAccount[] {
-  return DEMO_USERS.map((u) => ({
+  return DEMO_USERS.map((u, i) => ({
+    id: demoUserId(i),
     email: u.email,
     nome: `${u.nome} ${u.sobrenome}`,
     tipo_cad: u.tipo,
@@ -105,7 +111,7 @@ export function seedDatabase(db: Database, now = Date.now()): void {
     const hash = hashPasswordSync(demoPassword());
     const userId = new Map<string, number>();
     DEMO_USERS.forEach((u, i) => {
-      const id = i + 1;
+      const id = demoUserId(i);
       userId.set(u.key, id);
       const username = searchKey(`${u.nome}${u.sobrenome}`).replace(/[^a-z0-9]/g, '');
       stmt(

@@ -7,13 +7,9 @@ import { UI } from '../platform/ui';
 import type { UserId } from './chat-message';
 import { DomainConfig } from './domain-config';
 import { LocalStore } from './local-store';
-import {
-  type ApiRequest,
-  type Outcome,
-  type TransportFailure,
-  checkTokenRequest,
-  sendRequest,
-} from './api-transport';
+import { type Operation, type Read, UNEXPECTED, readOutcome, wholeObject } from './api-operation';
+import { type Outcome, checkTokenRequest, sendRequest } from './api-transport';
+import { RealtimeLink } from './realtime-link';
 import { EARLY_START } from '../app/early-start-providers';
 import { type JsonObject, isObject } from './wire';
 
@@ -73,24 +69,10 @@ export class SlowDown {
   constructor(readonly sentence: string) {}
 }
 
-/** Marks an answer that is JSON but not of the shape the operation reads. */
-const UNEXPECTED = Symbol('unexpected');
-type Read<T> = (json: unknown) => T | typeof UNEXPECTED;
-
-interface Operation<T> extends ApiRequest {
-  read: Read<T>;
-  failure: T;
-  /** Delivered in place of `failure` when no answer came (network, time-out, server fault). */
-  unreachable?: T;
-  /** Whether a transport failure is recorded with sendError. */
-  report: boolean;
-  /** Delivered in place of `failure` when the server answers 429 with a sentence. */
-  slowDown?: (sentence: string) => T;
-}
-
-const wholeObject: Read<JsonObject> = (json) => (isObject(json) ? json : UNEXPECTED);
-
-/** The single client of the product's REST API; also owns the realtime connection. */
+/**
+ * The single client of the product's REST API, one short declaration per operation; it also
+ * owns the realtime connection (kept in its own class).
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly settings = inject(SETTINGS);
@@ -104,64 +86,47 @@ export class ApiService {
   readonly apiUrl = this.settings.apiUrl;
   /** The phone's last known position; set by the Home page after its frame loads. */
   location: false | Position = false;
-  /** The user last registered on the realtime connection. */
-  myId: UserId | undefined;
-
-  private readonly socket: RealtimeConnection = inject(REALTIME)({
-    url: inject(DomainConfig).getUrl(),
-    auth: (): Record<string, string> => {
-      const token = this.store.get('tokenUser');
-      return token === undefined ? {} : { token };
-    },
-    loadAfter: inject(FirstScreen).shown,
-  });
-
-  constructor() {
-    this.socket.on('connect', this.onConnect);
-    this.socket.on('disconnect', this.onDisconnect);
-    this.connect();
-  }
+  private readonly realtime = new RealtimeLink(
+    inject(REALTIME)({
+      url: inject(DomainConfig).getUrl(),
+      auth: (): Record<string, string> => {
+        const token = this.store.get('tokenUser');
+        return token === undefined ? {} : { token };
+      },
+      loadAfter: inject(FirstScreen).shown,
+    }),
+    () => this.store.get('tokenUser'),
+  );
 
   // --- realtime ---------------------------------------------------------------------------
 
+  /** The user last registered on the realtime connection. */
+  get myId(): UserId | undefined {
+    return this.realtime.myId;
+  }
+
+  set myId(id: UserId | undefined) {
+    this.realtime.myId = id;
+  }
+
   getSocket(): RealtimeConnection {
-    return this.socket;
+    return this.realtime.socket;
   }
 
   registerSocket(id: UserId): void {
-    this.myId = id;
-    this.emitRegistration();
+    this.realtime.register(id);
   }
 
   connect(): void {
-    this.socket.connect();
+    this.realtime.connect();
   }
 
-  /**
-   * After signing out: the server still counts the connection as the old user's, so it is made
-   * again without a session and no longer receives that user's messages.
-   */
   forgetSocketUser(): void {
-    this.myId = undefined;
-    this.socket.disconnect();
-    this.socket.connect();
+    this.realtime.forgetUser();
   }
 
   disconnect(): void {
-    this.socket.disconnect();
-  }
-
-  private readonly onConnect = (): void => {
-    if (this.myId !== undefined) this.emitRegistration();
-  };
-
-  private readonly onDisconnect = (reason?: string): void => {
-    console.log('realtime disconnected', reason ?? '');
-  };
-
-  private emitRegistration(): void {
-    // The server binds the connection to the id only when the token belongs to it.
-    this.socket.emit('quemMobile', { a: this.myId, token: this.store.get('tokenUser') ?? '' });
+    this.realtime.disconnect();
   }
 
   // --- session and account ------------------------------------------------------------------
@@ -498,24 +463,7 @@ export class ApiService {
   /** `sent`: the same request, already sent before the app's code was in. */
   private run<T>(op: Operation<T>, callback: Callback<T>, sent?: Promise<Outcome>): void {
     void (sent ?? this.send(op)).then((outcome) => {
-      let value: T = op.failure;
-      let failure: TransportFailure | undefined;
-      if (outcome.ok) {
-        try {
-          const read = op.read(outcome.json);
-          if (read === UNEXPECTED) {
-            failure = { operation: op.name, status: 200, reason: 'unexpected-answer' };
-          } else {
-            value = read;
-          }
-        } catch {
-          failure = { operation: op.name, status: 200, reason: 'unexpected-answer' };
-        }
-      } else {
-        failure = outcome.failure;
-        if (op.unreachable !== undefined && isUnreachable(failure)) value = op.unreachable;
-        if (op.slowDown && outcome.slowDown !== undefined) value = op.slowDown(outcome.slowDown);
-      }
+      const { value, failure } = readOutcome(op, outcome);
       if (failure && op.report) this.sendError(JSON.stringify(failure));
       try {
         callback(value);
@@ -532,13 +480,6 @@ export class ApiService {
 }
 
 const failed = (): Failed => ({ success: false });
-
-/** No answer, or one from a server that is down or not itself (a proxy's error page). */
-function isUnreachable(failure: TransportFailure): boolean {
-  if (failure.reason === 'network' || failure.reason === 'timeout') return true;
-  if (failure.reason === 'not-json') return true;
-  return failure.reason === 'status' && (failure.status === null || failure.status >= 500);
-}
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;

@@ -38,8 +38,10 @@ async function signIn(email: string, senha: string): Promise<void> {
   const error = byId('erro-entrar');
   error.hidden = true;
   let answer: Record<string, unknown>;
+  let status = 0;
   try {
     const response = await fetch('/api/login', { headers: { email, senha } });
+    status = response.status;
     answer = record(await response.json());
   } catch {
     answer = {};
@@ -48,7 +50,9 @@ async function signIn(email: string, senha: string): Promise<void> {
   const token = answer['token'];
   const userId = Number(user['id']);
   if (answer['success'] !== true || (typeof token !== 'string' && typeof token !== 'number')) {
-    error.textContent = 'E-mail ou senha incorretos.';
+    // After too many failures the server says how long to wait.
+    const wait = status === 429 ? answer['mensagem'] : undefined;
+    error.textContent = typeof wait === 'string' ? wait : 'E-mail ou senha incorretos.';
     error.hidden = false;
     return;
   }

@@ -12,6 +12,8 @@ interface LogEntry {
 
 const STATE_KEY = 'tivora:estado';
 const LOG_KEY = 'tivora:log';
+/** Whether the developer drawer is open: it stays so across the site's own navigations. */
+const DRAWER_KEY = 'tivora:ferramentas';
 const TRAIL_KEY = 'tivora:caminho';
 const LOG_MAX = 50;
 const TRAIL_MAX = 30;
@@ -466,12 +468,16 @@ for (const form of Array.from(document.querySelectorAll<HTMLFormElement>('form[d
 const drawer = document.getElementById('ferramentas');
 const opener = document.querySelector<HTMLButtonElement>('.ferramentas-abrir');
 
-function setDrawer(open: boolean): void {
+function setDrawer(open: boolean, focus = true): void {
   if (!drawer || !opener) return;
   drawer.hidden = !open;
   opener.setAttribute('aria-expanded', String(open));
-  if (open) drawer.querySelector<HTMLElement>('h2')?.focus({ preventScroll: true });
+  save(DRAWER_KEY, open);
+  if (open && focus) drawer.querySelector<HTMLElement>('h2')?.focus({ preventScroll: true });
 }
+
+// Open before the page changed (a command that navigates, a link): open again, where it was.
+if (load<boolean>(DRAWER_KEY, false)) setDrawer(true, false);
 
 opener?.addEventListener('click', () => setDrawer(drawer?.hidden ?? false));
 document
