@@ -62,7 +62,11 @@ async function inApp(page: Page, path: string): Promise<void> {
 /** The camera screen, opened from the quick actions, with the fake camera behind it. */
 async function capture(page: Page): Promise<Locator> {
   await page.locator('page-home').getByRole('button', { name: 'Ações' }).click();
-  await page.locator('page-home ion-fab-button[data-texto="Criar Stories"]').click();
+  // The menu's entry: with the menu open the strip's own button lies under the dimmed page.
+  await page
+    .locator('page-home ion-fab-list')
+    .getByRole('button', { name: 'Criar Stories' })
+    .click();
   const photo = page.locator('page-story-photo');
   await expect(photo.locator('.sobre')).toHaveAttribute('data-modo', 'camera');
   return photo;
