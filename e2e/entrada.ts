@@ -52,7 +52,13 @@ export async function throughFacebook(
   if (answer === 'cancelar') {
     await Promise.all([
       popup.waitForEvent('close'),
-      popup.getByRole('button', { name: 'Cancelar' }).click(),
+      // The window closes itself under the click, which may then report it as gone.
+      popup
+        .getByRole('button', { name: 'Cancelar' })
+        .click()
+        .catch((error: unknown) => {
+          if (!popup.isClosed()) throw error;
+        }),
     ]);
     return popup;
   }

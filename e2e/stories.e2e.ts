@@ -63,7 +63,7 @@ async function openCapture(page: Page): Promise<Locator> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const video = [...document.querySelectorAll('body > video')].at(-1) as
+        const video = [...document.querySelectorAll('video.previa-camera')].at(-1) as
           HTMLVideoElement | undefined;
         return video?.videoWidth ?? 0;
       }),
@@ -545,7 +545,8 @@ test.describe('on a small phone', () => {
   async function expectFingerSized(control: Locator, name?: string): Promise<void> {
     const box = await control.boundingBox();
     if (!box) throw new Error('the control is not on screen');
-    const label = name ?? (await control.getAttribute('aria-label')) ?? '';
+    const label =
+      name ?? (await control.getAttribute('aria-label')) ?? (await control.getAttribute('class'));
     expect(
       Math.min(box.width, box.height),
       `${label}: ${box.width} x ${box.height}`,
@@ -559,7 +560,7 @@ test.describe('on a small phone', () => {
   }, testInfo) => {
     const signedIn = await openHome(page, request, secrets);
     const home = page.locator('page-home');
-    for (const button of await home.locator('header.cabecalho button.botao').all()) {
+    for (const button of await home.locator('header.cabecalho button').all()) {
       await expectFingerSized(button);
     }
 
