@@ -103,6 +103,8 @@ export async function startServers(p, browserDir) {
     appPort: p.appPort,
     sitePort: p.sitePort,
     realtimePort: p.realtimePort,
+    // A realtime server of the benchmark's own, elsewhere: the app's policy names that one.
+    ...(p.realtimeOrigin ? { realtimeOrigin: p.realtimeOrigin } : {}),
     appOrigins: [p.app],
     dataDir,
     appDist: browserDir,

@@ -55,6 +55,13 @@ export const ONLINE_CHECK_RATE_LIMIT: RateLimit = { burst: 10, perSecond: 2 };
 /** Typing is passed on a few times a second at most; the excess is dropped, not answered. */
 export const WRITING_RATE_LIMIT: RateLimit = { burst: 5, perSecond: 3 };
 
+/**
+ * An account refused this often within the window has its connections closed and new ones
+ * refused for `pauseMs`: far beyond what the app does (it keeps to the limits), so only a flood
+ * gets there, and its cost ends with it.
+ */
+export const FLOOD_CUTOFF = { refusals: 200, windowMs: 10_000, pauseMs: 10_000 };
+
 export const TOO_MANY_MESSAGES = 'muitas mensagens seguidas; espere um pouco';
 export const TOO_MANY_CHECKS = 'muitas consultas seguidas; espere um pouco';
 
@@ -187,12 +194,40 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     (io.sockets.adapter.rooms.get(room(userId))?.size ?? 0) > 0;
 
   function bind(socket: ChatSocket, userId: number): void {
+    // Shut out for a flood: the connection ends here.
+    if (pausedAccount(userId)) {
+      socket.disconnect(true);
+      return;
+    }
     const previous = socket.data.userId;
     if (previous === userId) return;
     if (previous !== undefined) void socket.leave(room(previous));
     socket.data.userId = userId;
     void socket.join(room(userId));
     log(`conexão ${socket.id} identificada como usuário ${userId}`);
+  }
+
+  /** Per account: refusals for a limit in the current window, and until when it is shut out. */
+  const floods = new Map<number, { count: number; since: number; pausedUntil: number }>();
+  const pausedAccount = (userId: number): boolean => (floods.get(userId)?.pausedUntil ?? 0) > now();
+
+  /** Counts a refusal for a limit; an account that floods is shut out. Returns true then. */
+  function cutOff(userId: number): boolean {
+    const t = now();
+    let flood = floods.get(userId);
+    if (!flood || t - flood.since > FLOOD_CUTOFF.windowMs) {
+      if (flood && flood.pausedUntil > t) return true;
+      flood = { count: 0, since: t, pausedUntil: 0 };
+      floods.set(userId, flood);
+    }
+    flood.count += 1;
+    if (flood.count < FLOOD_CUTOFF.refusals) return false;
+    if (flood.pausedUntil <= t) {
+      log(`usuário ${userId}: excesso de eventos, conexões encerradas por um tempo`);
+      flood.pausedUntil = t + FLOOD_CUTOFF.pauseMs;
+    }
+    io.in(room(userId)).disconnectSockets(true);
+    return true;
   }
 
   function refuse(
@@ -229,7 +264,10 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       const named = c === undefined ? {} : { c };
       // Counted before anything else is done with it: a flood costs no parsing and no storage.
       const wait = waitForPrivate(senderId);
-      if (wait > 0) return refuse(socket, 'private', TOO_MANY_MESSAGES, { ...named, espera: wait });
+      if (wait > 0) {
+        if (cutOff(senderId)) return;
+        return refuse(socket, 'private', TOO_MANY_MESSAGES, { ...named, espera: wait });
+      }
       const message = parsePrivateMessage(payload);
       if (!message || message.a === senderId) return refuse(socket, 'private', undefined, named);
       const sender = directory.userById(senderId);
@@ -257,7 +295,10 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       const askerId = socket.data.userId;
       if (askerId === undefined) return;
       const wait = waitForCheck(askerId);
-      if (wait > 0) return refuse(socket, 'checkIsOnline', TOO_MANY_CHECKS, { espera: wait });
+      if (wait > 0) {
+        if (cutOff(askerId)) return;
+        return refuse(socket, 'checkIsOnline', TOO_MANY_CHECKS, { espera: wait });
+      }
       const check = parseOnlineCheck(payload);
       if (!check) return refuse(socket, 'checkIsOnline');
       // Presence is for the people one talks with; anyone else is always "offline".
@@ -267,7 +308,11 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
 
     socket.on('private_writing', (payload: unknown) => {
       const senderId = socket.data.userId;
-      if (senderId === undefined || waitForWriting(senderId) > 0) return;
+      if (senderId === undefined) return;
+      if (waitForWriting(senderId) > 0) {
+        cutOff(senderId);
+        return;
+      }
       const writing = parseWriting(payload);
       if (!writing || writing.a === senderId) return refuse(socket, 'private_writing');
       // Like a message: only a partner hears it, and the sender learns nothing either way.

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_MESSAGE_LENGTH } from './payloads.ts';
 import {
   attachRealtime,
+  FLOOD_CUTOFF,
   ONLINE_CHECK_RATE_LIMIT,
   PRIVATE_RATE_LIMIT,
   WRITING_RATE_LIMIT,
@@ -355,6 +356,36 @@ describe('limits, per account', () => {
     await roundTrip(typist.socket, partner.socket);
     expect(received(partner.events, 'private_writing')).toHaveLength(burst + perSecond);
     expect(received(typist.events, 'erro')).toEqual([]);
+  });
+});
+
+describe('a flood', () => {
+  it("closes the flooding account's connections and keeps it out for a while; others go on", async () => {
+    const flooder = await client({ token: ana.token });
+    const tablet = await client({ token: ana.token });
+    const other = await client({ token: carla.token });
+    const closed = Promise.all(
+      [flooder, tablet].map(
+        ({ socket }) => new Promise<void>((done) => socket.once('disconnect', () => done())),
+      ),
+    );
+    for (let n = 0; n < FLOOD_CUTOFF.refusals + PRIVATE_RATE_LIMIT.burst + 50; n += 1) {
+      flooder.socket.emit('private_writing', { a: bruno.id, s: 1 });
+    }
+    await closed;
+    expect(realtime.isOnline(ana.id)).toBe(false);
+    const again = await client({ token: ana.token });
+    await until(() => !again.socket.connected);
+    expect(realtime.isOnline(ana.id)).toBe(false);
+
+    other.socket.emit('private', { a: ana.id, m: 'ainda aqui' });
+    await roundTrip(other.socket);
+    expect(directory.stored.map((m) => m.text)).toEqual(['ainda aqui']);
+
+    clock += FLOOD_CUTOFF.pauseMs + FLOOD_CUTOFF.windowMs;
+    await client({ token: ana.token });
+    await pause();
+    expect(realtime.isOnline(ana.id)).toBe(true);
   });
 });
 

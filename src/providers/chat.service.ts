@@ -29,6 +29,9 @@ function isOutgoing(value: unknown): value is Outgoing {
 const isOutgoingList = (value: unknown): value is Outgoing[] =>
   Array.isArray(value) && value.every(isOutgoing);
 
+/** Messages gone out to one partner, unconfirmed, before its history is read to confirm them. */
+const CONFIRM_AFTER = 20;
+
 /**
  * The chat's shared part: who the user is, and own messages on their way out. These are kept in
  * the store, so that what was written offline goes out after the app was closed too.
@@ -51,6 +54,7 @@ export class ChatService {
     restore: this.store.getJson('outboxChat', isOutgoingList) ?? [],
     changed: (list) => {
       this.outgoing.set(list);
+      this.confirmWhenMany(list);
       if (list.length === 0) this.store.remove('outboxChat');
       else this.store.setJson('outboxChat', list);
     },
@@ -113,9 +117,35 @@ export class ChatService {
     return this.outbox.waiting;
   }
 
-  private readHistory(partner: UserId): void {
+  /** Conversations whose history is being read to confirm what went out. */
+  private readonly confirming = new Set<string>();
+
+  /**
+   * Messages that went out stay here until a history holds them; a conversation with many of
+   * them reads its history, so that what is kept on the phone stays small.
+   */
+  private confirmWhenMany(list: readonly Outgoing[]): void {
+    if (!this.connection.connected) return;
+    const sent = new Map<string, { partner: UserId; count: number }>();
+    for (const m of list) {
+      if (m.state !== 'sent') continue;
+      const key = String(m.a);
+      const entry = sent.get(key) ?? { partner: m.a, count: 0 };
+      entry.count += 1;
+      sent.set(key, entry);
+    }
+    for (const [key, { partner, count }] of sent) {
+      if (count < CONFIRM_AFTER || this.confirming.has(key)) continue;
+      this.confirming.add(key);
+      // Later than the messages themselves, so that the server has them all.
+      setTimeout(() => this.readHistory(partner, () => this.confirming.delete(key)), 1000);
+    }
+  }
+
+  private readHistory(partner: UserId, done: () => void = () => undefined): void {
     const asked = this.outbox.connectionNumber;
     this.api.getMsgChat(partner, (answer) => {
+      done();
       if (!Array.isArray(answer)) return;
       const history = answer.map(readHistoryEntry).filter((m): m is ChatMessage => m !== undefined);
       this.outbox.reconcile(partner, history, asked);

@@ -328,6 +328,28 @@ describe('ChatPage', () => {
     expect(statuses(h)).toEqual(['success']);
   });
 
+  it('many messages gone out: the history is read to confirm them, and the phone keeps none', async () => {
+    const h = await open();
+    h.history[0]!([]);
+    h.socket.serverEmit('connect');
+    for (let n = 1; n <= 20; n += 1) {
+      h.page.editorMsg.set(`m${n}`);
+      h.page.sendMsg();
+    }
+    // One for the page's opening, one for the connection, one to confirm.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.history.length).toBe(3);
+    const store = TestBed.inject(LocalStore);
+    expect(store.get('outboxChat')).toBeDefined();
+    h.history[1]!(
+      h.page
+        .msgList()
+        .map((m, n) => ({ ...wire(ME, m.message, 1), messageId: `${n}`, clientId: m.clientId })),
+    );
+    expect(store.get('outboxChat')).toBeUndefined();
+    expect(new Set(statuses(h))).toEqual(new Set(['success']));
+  });
+
   it('a text over the limit is not sent', async () => {
     const h = await open();
     h.socket.serverEmit('connect');

@@ -90,7 +90,8 @@ export class ChatPage implements OnInit {
   private readonly api = inject(ApiService);
   private readonly chat = inject(ChatService);
   private readonly bus = inject(EventBus);
-  private readonly modal = ownModal();
+  // Not `modal`: the toolkit sets that member on a component it shows in a modal.
+  private readonly container = ownModal();
   private readonly injector = inject(Injector);
   private readonly socket = this.api.getSocket();
   private readonly content = viewChild(IonContent);
@@ -124,8 +125,10 @@ export class ChatPage implements OnInit {
     return this.msgList()
       .slice(-this.drawn())
       .map((m) => {
-        const state = m.clientId === undefined ? undefined : states.get(m.clientId);
-        const status = state === undefined ? m.status : STATUS[state];
+        if (m.clientId === undefined) return m;
+        // No longer on its way: the history has shown the server kept it.
+        const state = states.get(m.clientId);
+        const status = state === undefined ? 'success' : STATUS[state];
         return status === m.status ? m : { ...m, status };
       });
   });
@@ -152,7 +155,7 @@ export class ChatPage implements OnInit {
   ngOnInit(): void {
     const partner = this.toUser().id;
     if (partner === undefined || partner === '') {
-      void this.modal.dismiss();
+      void this.container.dismiss();
       return;
     }
     void this.chat.getUserInfo().then((user) => this.user.set(user));
@@ -342,12 +345,12 @@ export class ChatPage implements OnInit {
 
   async loadPerfil(): Promise<void> {
     const id = this.partnerId;
-    await this.modal.dismiss();
+    await this.container.dismiss();
     this.bus.publish('perfil:load', { id });
   }
 
   protected closeChat(): void {
-    void this.modal.dismiss();
+    void this.container.dismiss();
   }
 
   protected typed(event: Event): void {

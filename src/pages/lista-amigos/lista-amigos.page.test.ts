@@ -8,6 +8,7 @@ import { User } from '../../providers/user';
 import { setUpPageTest, withFakeTimersAndCleanBed } from '../../testing/page-test';
 import type { ConversationEntry, ConversationList } from './conversations';
 import { ListaAmigosPage, POLL_MS, ROWS_PER_STEP } from './lista-amigos.page';
+import { UI } from '../../platform/ui';
 
 const entry = (id: number, nome: string, numBagde = 0): ConversationEntry => ({
   id,
@@ -234,6 +235,25 @@ describe('ListaAmigosPage', () => {
     await vi.waitFor(() => expect(h.answers.length).toBe(1));
     h.answers[0]!({ success: false });
     expect(badges).toEqual([]);
+  });
+
+  it('a chat whose code cannot load says so, and the next tap tries again', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const h = await setup();
+    const ui = TestBed.inject(UI);
+    const toast = vi.spyOn(ui, 'toast');
+    const page = h.page as unknown as { loadChatPage: () => Promise<unknown> };
+    const load = page.loadChatPage;
+    page.loadChatPage = () => Promise.reject(new TypeError('Failed to fetch'));
+    h.page.goToChat(entry(5, 'Carla'));
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    expect(toast.mock.calls[0]![0]).toMatchObject({
+      message: 'Não foi possível abrir a conversa. Verifique sua conexão e tente de novo.',
+    });
+    expect(h.modals.create).not.toHaveBeenCalled();
+    page.loadChatPage = load;
+    h.page.goToChat(entry(5, 'Carla'));
+    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(1));
   });
 
   it('drops an ill-formed entry and shows the others', async () => {

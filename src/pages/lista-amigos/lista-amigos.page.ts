@@ -211,12 +211,15 @@ export class ListaAmigosPage {
     return this.opening;
   }
 
+  /** The chat page's code, loaded with the first conversation opened. */
+  protected loadChatPage = () => import('../chat/chat.page');
+
   private async present(params: Pick<ConversationEntry, 'id' | 'nome' | 'avatar'>): Promise<void> {
     const open = this.chatOpen;
     if (open && String(open.partner) === String(params.id)) return;
     let page: typeof import('../chat/chat.page');
     try {
-      page = await import('../chat/chat.page');
+      page = await this.loadChatPage();
     } catch (error) {
       console.log('the chat page could not be loaded', error);
       await this.ui.toast({
