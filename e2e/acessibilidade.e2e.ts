@@ -1,384 +1,18 @@
 // Every screen of the app, reached as a person would reach it, checked by axe in the phone
-// viewport: a serious or critical violation fails that screen's check, naming each rule and the
-// elements it found. The framed site is the product's own site, not this app: its frame element
+// viewport: a moderate, serious or critical violation fails that screen's check, naming each rule
+// and the elements it found. The framed site is the product's own site, not this app: its frame element
 // (its title) is checked, its document is not.
 import AxeBuilder from '@axe-core/playwright';
-import type { APIRequestContext, FrameLocator, Locator, Page } from '@playwright/test';
-import { introSeen, panel, TOUR_STATE_DONE } from './entrada';
-import { expect, signInThroughApi, test, urls, type Secrets } from './fixtures';
-import { siteCommand } from './site';
+import type { Locator, Page } from '@playwright/test';
+import { panel } from './entrada';
+import { expect, test } from './fixtures';
+import { screens, settled } from './telas';
 
-interface Reach {
-  page: Page;
-  request: APIRequestContext;
-  secrets: Secrets;
-}
+/** The impacts that fail a screen: all but "minor". */
+const FAILING = new Set(['moderate', 'serious', 'critical']);
 
-type Role = Parameters<Page['getByRole']>[0];
-
-interface Screen {
-  name: string;
-  /** Brings a fresh phone to the screen and waits until it has settled. */
-  reach(r: Reach): Promise<void>;
-  /** Controls a screen reader must find by these Portuguese names. */
-  /** A pattern where the name carries a count, such as a tab's badge. */
-  named?: [Role, string | RegExp][];
-}
-
-/** A stored session (and tour state, done unless given), then the app's start. */
-async function signedIn({ page, request, secrets }: Reach, tour: object | null = TOUR_STATE_DONE) {
-  const { token } = await signInThroughApi(request, secrets);
-  await page.addInitScript(
-    ([app, stored, tourState]) => {
-      if (location.origin !== app) return;
-      localStorage.setItem('tokenUser', stored);
-      localStorage.setItem('seedSlide', '1');
-      if (tourState) localStorage.setItem('tour', tourState);
-      else localStorage.removeItem('tour');
-    },
-    [urls.app, token, tour ? JSON.stringify(tour) : ''] as const,
-  );
-  await page.goto('/');
-}
-
-/** The Home tab with the site shown in its frame. */
-async function home(r: Reach, tour: object | null = TOUR_STATE_DONE): Promise<FrameLocator> {
-  await signedIn(r, tour);
-  const site = r.page.frameLocator('page-home iframe');
-  await expect(site.locator('#nome-usuario')).toBeVisible();
-  await expect(r.page.locator('page-home .carregando')).toHaveCount(0);
-  return site;
-}
-
-/** Goes to an in-app address as the app's own navigation would, without a restart. */
-async function inApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState({}, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-/** The camera screen, opened from the quick actions, with the fake camera behind it. */
-async function capture(page: Page): Promise<Locator> {
-  await page.locator('page-home').getByRole('button', { name: 'Ações' }).click();
-  // The menu's entry: with the menu open the strip's own button lies under the dimmed page.
-  await page
-    .locator('page-home ion-fab-list')
-    .getByRole('button', { name: 'Criar Stories' })
-    .click();
-  const photo = page.locator('page-story-photo');
-  await expect(photo.locator('.sobre')).toHaveAttribute('data-modo', 'camera');
-  return photo;
-}
-
-/** The side menu, open and slid in. */
-async function sideMenu(page: Page): Promise<Locator> {
-  await page.locator('page-home').getByRole('button', { name: 'Abrir menu' }).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu.locator('.menu-inner')).toBeInViewport({ ratio: 1 });
-  return menu;
-}
-
-const screens: Screen[] = [
-  {
-    name: 'intro',
-    async reach({ page }) {
-      await page.goto('/');
-      await expect(
-        page.getByRole('heading', { name: 'Acompanhe seu time do coração' }),
-      ).toBeVisible();
-    },
-  },
-  {
-    name: 'login: Entrar',
-    async reach({ page }) {
-      await introSeen(page);
-      await page.goto('/');
-      await expect(panel(page, 'Entrar')).toBeVisible();
-    },
-  },
-  {
-    name: 'login: Cadastre-se',
-    async reach({ page }) {
-      await introSeen(page);
-      await page.goto('/');
-      await page.getByRole('button', { name: 'REGISTRE-SE GRATUITAMENTE' }).click();
-      await expect(panel(page, 'Cadastre-se, é grátis.')).toBeVisible();
-    },
-    named: [
-      ['button', 'Fechar'],
-      ['textbox', 'Data de Nascimento'],
-    ],
-  },
-  {
-    name: 'login: an alert',
-    async reach({ page }) {
-      await introSeen(page);
-      await page.goto('/');
-      const entrar = panel(page, 'Entrar');
-      await entrar.getByPlaceholder('Seu e-mail').fill('torcedor');
-      await entrar.getByPlaceholder('Senha').fill('x');
-      await entrar.getByRole('button', { name: 'Entrar', exact: true }).click();
-      await expect(page.locator('ion-alert')).toBeVisible();
-    },
-  },
-  {
-    name: 'password recovery',
-    async reach({ page }) {
-      await introSeen(page);
-      await page.goto('/');
-      await panel(page, 'Entrar').getByRole('button', { name: 'Esqueci minha senha' }).click();
-      await expect(page.getByText('Informe seu e-mail cadastrado abaixo')).toBeVisible();
-    },
-    named: [
-      ['button', 'Voltar'],
-      ['textbox', 'E-mail'],
-    ],
-  },
-  {
-    name: 'registration: profile type',
-    async reach({ page }) {
-      await introSeen(page);
-      await page.goto('/');
-      await expect(panel(page, 'Entrar')).toBeVisible();
-      await inApp(page, '/cadastrando');
-      await expect(page.getByRole('button', { name: 'Torcedor(a)' })).toBeVisible();
-    },
-  },
-  {
-    name: 'registration: gender',
-    async reach({ page }) {
-      await introSeen(page);
-      await page.goto('/');
-      await expect(panel(page, 'Entrar')).toBeVisible();
-      await inApp(page, '/cadastrando');
-      await page.getByRole('button', { name: 'Torcedor(a)' }).click();
-      const voltar = page.getByRole('button', { name: 'Voltar e escolher outro tipo de perfil' });
-      await expect(voltar).toHaveCSS('opacity', '1');
-    },
-  },
-  {
-    name: 'registration: team, username and position',
-    async reach({ page }) {
-      await introSeen(page);
-      await page.goto('/');
-      await expect(panel(page, 'Entrar')).toBeVisible();
-      await inApp(page, '/final-cadastro');
-      const time = page.getByPlaceholder('Time do coração');
-      await time.pressSequentially('Ipiranga');
-      await expect(page.getByRole('list', { name: 'Sugestões de times' })).toBeVisible();
-    },
-  },
-  {
-    name: 'tabs with the framed Home',
-    async reach(r) {
-      await home(r);
-    },
-    named: [
-      ['button', 'Abrir menu'],
-      ['button', 'Buscar'],
-      ['button', 'Ações'],
-      // The site sets the badge as it loads: "Mensagens 6".
-      ['tab', /^Mensagens/],
-    ],
-  },
-  {
-    name: 'Home: the tour',
-    async reach(r) {
-      await home(r, null);
-      await expect(r.page.getByText('Comece aqui 👉')).toBeVisible();
-    },
-  },
-  {
-    name: 'Home: quick actions',
-    async reach(r) {
-      await home(r);
-      const fab = r.page.locator('page-home ion-fab.acoes');
-      await fab.getByRole('button', { name: 'Ações' }).click();
-      await expect(fab.getByRole('button', { name: 'Criar Stories' })).toBeInViewport();
-    },
-  },
-  {
-    name: 'Home: stories strip',
-    async reach(r) {
-      const site = await home(r);
-      await siteCommand(site, 'showStories');
-      await expect(
-        r.page.locator('page-home section.stories .story:not(.novo)').first(),
-      ).toBeVisible();
-    },
-  },
-  {
-    name: 'Home: search results',
-    async reach(r) {
-      await home(r);
-      const homePage = r.page.locator('page-home');
-      await homePage.getByRole('button', { name: 'Buscar' }).click();
-      await homePage.locator('ion-searchbar input').fill('Beatriz');
-      await expect(homePage.locator('.resultados ion-item').first()).toBeVisible();
-    },
-    named: [
-      ['searchbox', 'Buscar jogadores, times, agentes e muito mais'],
-      ['button', 'Limpar busca'],
-      ['button', 'Fechar'],
-    ],
-  },
-  {
-    name: 'Home: a toast',
-    async reach(r) {
-      const site = await home(r);
-      await siteCommand(site, 'toast_', { texto: 'Dados salvos' });
-      await expect(r.page.locator('ion-toast')).toBeVisible();
-    },
-  },
-  {
-    name: 'side menu',
-    async reach(r) {
-      await home(r);
-      await sideMenu(r.page);
-    },
-  },
-  {
-    name: 'settings',
-    async reach(r) {
-      await home(r);
-      const menu = await sideMenu(r.page);
-      await menu.getByText('Configurações', { exact: true }).click();
-      await expect(r.page.locator('page-configuracoes .cobertura')).toHaveCount(0);
-    },
-  },
-  {
-    name: 'info',
-    async reach(r) {
-      const site = await home(r);
-      await siteCommand(site, 'openInfo_', { pecas: 'campo_12' });
-      await expect(r.page.locator('page-info ion-searchbar')).toBeVisible();
-    },
-    named: [
-      ['button', 'Voltar'],
-      ['searchbox', 'Digite o nome ou endereço do local'],
-    ],
-  },
-  {
-    name: 'notifications tab',
-    async reach(r) {
-      await home(r);
-      await r.page.locator('.barra-abas [data-tab="notificacoes"]').click();
-      await expect(r.page.locator('page-explorar li.notificacao').first()).toBeVisible();
-    },
-  },
-  {
-    name: 'contacts',
-    async reach(r) {
-      const site = await home(r);
-      await siteCommand(site, 'openContacts');
-      await expect(r.page.locator('page-contatos li.contato').first()).toBeVisible();
-    },
-    named: [['button', 'Voltar']],
-  },
-  {
-    name: 'map with a field’s window',
-    async reach(r) {
-      const site = await home(r);
-      await siteCommand(site, 'openMapa');
-      const mapa = r.page.locator('page-mapa');
-      await mapa.locator('.marcador-falso:not(.usuario)').first().click();
-      await expect(mapa.locator('.janela-falsa .janela-campo')).toBeVisible();
-    },
-  },
-  {
-    name: 'field picker',
-    async reach(r) {
-      const site = await home(r);
-      await siteCommand(site, 'selectLocais');
-      await expect(
-        r.page.locator('ion-modal page-lista-campos app-campo-card').first(),
-      ).toBeVisible();
-    },
-    named: [['button', 'Voltar']],
-  },
-  {
-    name: 'conversations list',
-    async reach(r) {
-      await home(r);
-      await r.page.locator('.barra-abas [data-tab="mensagens"]').click();
-      await expect(r.page.locator('page-lista-amigos button.linha').first()).toBeVisible();
-    },
-    named: [
-      ['button', 'Abrir menu'],
-      ['button', 'Buscar'],
-    ],
-  },
-  {
-    name: 'chat',
-    async reach(r) {
-      await home(r);
-      await r.page.locator('.barra-abas [data-tab="mensagens"]').click();
-      await r.page.locator('page-lista-amigos button.linha').first().click();
-      await expect(r.page.locator('ion-modal page-chat .titulo .nome')).not.toBeEmpty();
-    },
-    named: [
-      ['button', 'Fechar'],
-      ['button', 'Emojis'],
-      ['button', 'Enviar'],
-      ['log', 'Mensagens'],
-    ],
-  },
-  {
-    name: 'story viewer',
-    async reach(r) {
-      await home(r);
-      await r.page.locator('page-home section.stories .story:not(.novo)').first().click();
-      await expect(r.page.locator('ion-modal page-story-viewer .slide.ativa')).toBeVisible();
-    },
-    named: [['button', 'Fechar']],
-  },
-  {
-    name: 'story capture',
-    async reach(r) {
-      await home(r);
-      await capture(r.page);
-    },
-    named: [
-      ['button', 'Flash'],
-      ['button', 'Galeria'],
-      ['button', 'Trocar câmera'],
-    ],
-  },
-  {
-    name: 'drawing on a photo',
-    async reach(r) {
-      await home(r);
-      const photo = await capture(r.page);
-      await photo.getByRole('button', { name: 'Capturar' }).click();
-      await photo.getByRole('button', { name: 'Tirar foto' }).click();
-      await photo.getByRole('button', { name: 'Desenhar' }).click();
-      await expect(photo.locator('.sobre')).toHaveAttribute('data-modo', 'brush');
-    },
-    named: [
-      ['button', 'Vermelho'],
-      ['button', 'Pronto'],
-    ],
-  },
-];
-
-/**
- * No entrance animation or transition is running: the short, finite ones (the tour's pulsing
- * never ends, a story's progress bar runs for seconds).
- */
-function settled(): boolean {
-  return document.getAnimations().every((a) => {
-    const timing = a.effect?.getTiming();
-    const long = timing?.iterations === Infinity || Number(timing?.duration ?? 0) > 1000;
-    return a.playState !== 'running' || long;
-  });
-}
-
-/** Rules held whatever impact axe gives them: a viewport that forbids zoom is only "moderate". */
-const ALWAYS = new Set(['meta-viewport', 'meta-viewport-large']);
-
-/** Serious and critical violations of the page as it is now, one line per rule. */
-async function seriousViolations(page: Page): Promise<string[]> {
+/** Moderate, serious and critical violations of the page as it is now, one line per rule. */
+async function violations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page })
     // WCAG 2.2's target size is not on by default.
     .options({ rules: { 'target-size': { enabled: true } } })
@@ -386,7 +20,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .exclude('iframe')
     .analyze();
   const found = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS.has(v.id))
+    .filter((v) => FAILING.has(v.impact ?? ''))
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.help}\n` +
@@ -400,7 +34,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 for (const screen of screens) {
-  test(`${screen.name}: no serious or critical axe violation`, async ({
+  test(`${screen.name}: no moderate, serious or critical axe violation`, async ({
     page,
     request,
     secrets,
@@ -411,7 +45,7 @@ for (const screen of screens) {
     }
     // Entrance animations end first: half-faded text is not what a reader meets.
     await expect.poll(() => page.evaluate(settled)).toBe(true);
-    expect(await seriousViolations(page), `axe on "${screen.name}"`).toEqual([]);
+    expect(await violations(page), `axe on "${screen.name}"`).toEqual([]);
   });
 }
 
@@ -446,13 +80,19 @@ const scaledTexts: [screen: string, texts: (page: Page) => Locator[]][] = [
     ],
   ],
   ['chat', (page) => [page.locator('ion-modal page-chat .titulo .nome')]],
+  [
+    'tabs with the framed Home',
+    (page) => [
+      page.locator('.barra-abas .rotulo').first(),
+      page.locator('.barra-abas .contagem').first(),
+    ],
+  ],
+  ['Home: search results', (page) => [page.locator('page-home .searchbar-cancel-button')]],
 ];
 
 for (const [name, texts] of scaledTexts) {
   test(`${name}: text follows the phone’s text size`, async ({ page, request, secrets }) => {
-    const screen = screens.find((s) => s.name === name);
-    if (!screen) throw new Error(`no screen ${name}`);
-    await screen.reach({ page, request, secrets });
+    await screenNamed(name).reach({ page, request, secrets });
     const sizes = () =>
       Promise.all(
         texts(page).map((t) => t.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))),
@@ -463,3 +103,52 @@ for (const [name, texts] of scaledTexts) {
     expect(await sizes()).toEqual(before.map((size) => size * 2));
   });
 }
+
+/** The screen of this name, from the table. */
+function screenNamed(name: string) {
+  const screen = screens.find((s) => s.name === name);
+  if (!screen) throw new Error(`no screen ${name}`);
+  return screen;
+}
+
+test('keyboard: Escape closes the side menu and gives the focus back to "Abrir menu"', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await screenNamed('tabs with the framed Home').reach({ page, request, secrets });
+  const opener = page.locator('page-home').getByRole('button', { name: 'Abrir menu' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('.menu-inner')).toBeInViewport({ ratio: 1 });
+  await menu.getByText('Configurações', { exact: true }).focus();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(opener).toBeFocused();
+});
+
+test('keyboard: the closed emoji picker is out of the Tab order, the open one in it', async ({
+  page,
+  request,
+  secrets,
+}) => {
+  await screenNamed('chat').reach({ page, request, secrets });
+  const chat = page.locator('ion-modal page-chat');
+  const inPicker = () =>
+    page.evaluate(() => document.activeElement?.closest('emoji-picker') !== null);
+  await chat.getByRole('textbox', { name: 'Mensagem' }).focus();
+  await page.keyboard.press('Tab');
+  await expect(chat.getByRole('button', { name: 'Enviar' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await inPicker()).toBe(false);
+
+  await chat.getByRole('button', { name: 'Emojis' }).click();
+  await expect(chat.getByRole('button', { name: 'Emojis' })).toHaveAttribute(
+    'aria-expanded',
+    'true',
+  );
+  await chat.getByRole('button', { name: 'Enviar' }).focus();
+  await page.keyboard.press('Tab');
+  expect(await inPicker()).toBe(true);
+});

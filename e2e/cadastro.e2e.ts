@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   alertBox,
   closeAlert,
@@ -97,8 +97,11 @@ test('a new account through both registration steps, into the tabs with the welc
   // Chosen: taps on cards do nothing until the back link.
   await jogador.click({ force: true });
   expect(await page.evaluate(() => localStorage.getItem('tpCadUser'))).toBe('torcedor');
-  await expect(passo1.getByRole('button', { name: 'Feminino' })).toHaveCSS('opacity', '0.2');
-  await expect(passo1.getByRole('button', { name: 'Masculino' })).toHaveCSS('opacity', '0.2');
+  const feminino = passo1.getByRole('button', { name: 'Feminino' });
+  const masculino = passo1.getByRole('button', { name: 'Masculino' });
+  await expect(feminino.locator('img')).toHaveCSS('opacity', '0.2');
+  await expect(masculino.locator('img')).toHaveCSS('opacity', '0.2');
+  await expect(feminino).toHaveAttribute('aria-pressed', 'false');
   await avancar.click();
   await closeAlert(page, 'Ops', 'Selecione seu gênero para continuar');
 
@@ -109,9 +112,15 @@ test('a new account through both registration steps, into the tabs with the welc
   // Cards take taps again once the chosen one is back in its place.
   await expect(torcedor).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await jogador.click();
-  await passo1.getByRole('button', { name: 'Feminino' }).click();
-  await expect(passo1.getByRole('button', { name: 'Feminino' })).toHaveCSS('opacity', '1');
-  await expect(passo1.getByRole('button', { name: 'Masculino' })).toHaveCSS('opacity', '0.2');
+  await feminino.click();
+  await expect(feminino.locator('img')).toHaveCSS('opacity', '1');
+  await expect(masculino.locator('img')).toHaveCSS('opacity', '0.2');
+  // Not by faintness alone: the pressed state and the caption's colour tell the choice too.
+  await expect(feminino).toHaveAttribute('aria-pressed', 'true');
+  await expect(masculino).toHaveAttribute('aria-pressed', 'false');
+  const caption = (choice: Locator) =>
+    choice.locator('span').evaluate((el) => getComputedStyle(el).color);
+  expect(await caption(feminino)).not.toBe(await caption(masculino));
   await shot(page, testInfo, '13-genero');
   await avancar.click();
 

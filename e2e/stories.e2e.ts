@@ -63,7 +63,7 @@ async function openCapture(page: Page): Promise<Locator> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const video = [...document.querySelectorAll('body > video')].at(-1) as
+        const video = [...document.querySelectorAll('video.previa-camera')].at(-1) as
           HTMLVideoElement | undefined;
         return video?.videoWidth ?? 0;
       }),

@@ -14,6 +14,7 @@ import {
   settingsOutline,
   shirtOutline,
 } from 'ionicons/icons';
+import { MenuFocusReturn } from './menu-focus-return';
 import { SideMenuHost } from './side-menu';
 
 /**
@@ -30,6 +31,7 @@ import { SideMenuHost } from './side-menu';
 })
 export class SideMenu {
   protected readonly root = inject(SideMenuHost);
+  protected readonly focusReturn = new MenuFocusReturn(globalThis.document);
 
   constructor() {
     addIcons({

@@ -12,6 +12,12 @@ export interface CameraPreviewStart {
   camera: CameraSide;
   /** Drawn behind the page, so that the page's controls stay on top (the page clears its background). */
   behindPage: boolean;
+  /**
+   * In a browser, the element of the page the picture is drawn in, so that it is part of the
+   * page's main content for a screen reader; the document's body without one. A phone draws its
+   * picture under the web view.
+   */
+  within?: () => HTMLElement | undefined;
 }
 
 export interface PreviewPictureOptions {
@@ -126,6 +132,7 @@ export class BrowserCameraPreview implements CameraPreviewPort {
         video: { facingMode: options.camera === 'front' ? 'user' : 'environment' },
       });
       const video = this.doc.createElement('video');
+      video.className = 'previa-camera';
       video.muted = true;
       video.playsInline = true;
       video.autoplay = true;
@@ -140,7 +147,7 @@ export class BrowserCameraPreview implements CameraPreviewPort {
         pointerEvents: 'none',
       });
       video.srcObject = stream;
-      this.doc.body.appendChild(video);
+      (options.within?.() ?? this.doc.body).appendChild(video);
       this.video = video;
       this.stream = stream;
       this.last = options;

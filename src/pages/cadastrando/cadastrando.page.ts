@@ -27,11 +27,20 @@ interface Card {
   /** The caption, in two parts where it may break: after the slash of "Amador/Profissional". */
   lines: [string, string];
   picture: string;
-  /** Where the card slides when chosen, so that it ends in the middle of the row. */
-  offset: number;
 }
 
 const FADED = 0.2;
+
+/**
+ * How far a card slides to end in the middle of its row: none when the cards are stacked (large
+ * text) and so already centred.
+ */
+function offsetToMiddle(card: HTMLElement): number {
+  const row = card.parentElement?.getBoundingClientRect();
+  if (!row) return 0;
+  const box = card.getBoundingClientRect();
+  return Math.round(row.left + row.width / 2 - (box.left + box.width / 2));
+}
 
 /** First registration step: the profile type and the gender, kept in the store. */
 @Component({
@@ -52,19 +61,16 @@ export class CadastrandoPage {
       tipo: 'torcedor',
       lines: ['Torcedor(a)', ''],
       picture: 'assets/img/cadastro-login/torcedor.png',
-      offset: 105,
     },
     {
       tipo: 'jogador',
       lines: ['Jogador(a) Amador/', 'Profissional'],
       picture: 'assets/img/cadastro-login/jogador.png',
-      offset: 0,
     },
     {
       tipo: 'agente',
       lines: ['Empresário(a)', ''],
       picture: 'assets/img/cadastro-login/empresario.png',
-      offset: -105,
     },
   ];
 
@@ -90,7 +96,7 @@ export class CadastrandoPage {
     const others = elements.filter((_, i) => i !== index);
     this.destaca = chosen;
     this.apaga = others;
-    this.qtd = this.cards[index].offset;
+    this.qtd = chosen ? offsetToMiddle(chosen) : 0;
     this.store.set('tpCadUser', tipo);
     this.chosenTipo.set(tipo);
     this.showGenderRow();

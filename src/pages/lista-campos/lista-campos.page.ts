@@ -15,6 +15,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarLabels } from '../../components/searchbar-labels/searchbar-labels.directive';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -46,6 +47,7 @@ export type CampoEscolhido = { id: Campo['id']; nome: string } | false;
     IonList,
     IonItem,
     CampoCard,
+    SearchbarLabels,
   ],
   templateUrl: './lista-campos.page.html',
   styleUrl: './lista-campos.page.scss',

@@ -109,6 +109,7 @@ describe('StoryPhotoPage: start and destinations', () => {
         height: innerHeight,
         camera: 'front',
         behindPage: true,
+        within: expect.any(Function),
       },
     });
     expect(calls.filter((c) => c.call === 'setFlash')).toEqual([

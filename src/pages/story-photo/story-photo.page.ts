@@ -86,6 +86,7 @@ export class StoryPhotoPage {
 
   private readonly canvas = viewChild(CanvasDraw);
   private readonly clipPlayer = viewChild<ElementRef<HTMLVideoElement>>('clip');
+  private readonly viewfinder = viewChild<ElementRef<HTMLElement>>('visor');
 
   readonly mode = signal<CaptureMode>('camera');
   /** The cropped picture; while set the drawing canvas shows it. */
@@ -168,6 +169,8 @@ export class StoryPhotoPage {
       ...this.screen,
       camera: 'front',
       behindPage: true,
+      // Asked once the picture runs, by which time the page is drawn.
+      within: () => this.viewfinder()?.nativeElement,
     });
     void this.preview.setFlash(false);
     const running = await started;
