@@ -159,6 +159,16 @@ export const screens: Screen[] = [
     },
   },
   {
+    name: 'registration: the last step as it opens',
+    async reach({ page }) {
+      await introSeen(page);
+      await page.goto('/');
+      await expect(panel(page, 'Entrar')).toBeVisible();
+      await inApp(page, '/final-cadastro');
+      await expect(page.getByPlaceholder('Time do coração')).toBeVisible();
+    },
+  },
+  {
     name: 'registration: team, username and position',
     async reach({ page }) {
       await introSeen(page);
