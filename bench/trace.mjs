@@ -160,13 +160,23 @@ export function mainThread(events, { from = -Infinity, to = Infinity, threads, f
     return end > start ? [start, end] : undefined;
   };
   const groups = { tasks: [], script: [], frameScript: [], style: [], parse: [], paint: [] };
-  for (const e of events) {
-    if (e.ph !== 'X' || !keys.has(`${e.pid}:${e.tid}`)) continue;
+  const complete = events
+    .filter((e) => e.ph === 'X' && keys.has(`${e.pid}:${e.tid}`))
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Module evaluation and microtasks name no frame: they belong to the frame of what runs them.
+  const open = new Map();
+  for (const e of complete) {
+    const thread = `${e.pid}:${e.tid}`;
+    const stack = open.get(thread) ?? [];
+    open.set(thread, stack);
+    while (stack.length && stack[stack.length - 1].end <= e.ts) stack.pop();
+    const inFrame = ownedByFrame(e) || (stack.length > 0 && stack[stack.length - 1].inFrame);
+    stack.push({ end: e.ts + (e.dur ?? 0), inFrame });
     const span = clip(e);
     if (!span) continue;
     if (TASKS.has(e.name)) groups.tasks.push(span);
     else if (SCRIPT.has(e.name)) {
-      (ownedByFrame(e) ? groups.frameScript : groups.script).push(span);
+      (inFrame ? groups.frameScript : groups.script).push(span);
     } else if (STYLE_LAYOUT.has(e.name) || STYLE_LAYOUT_NAMES.test(e.name)) {
       groups.style.push(span);
     } else if (PAINT.has(e.name) || PAINT_NAMES.test(e.name)) groups.paint.push(span);

@@ -100,10 +100,12 @@ async function until<T>(
       if (value !== false && value !== undefined && value !== null) return value;
       last = undefined;
     } catch (error) {
+      // A failure of the smoke's own is final; the driver's errors pass (a frame navigating).
+      if (error instanceof SmokeFailure) throw error;
       last = error;
     }
     if (Date.now() > end) {
-      const why = last instanceof Error ? ` (${last.message.split('\n')[0]})` : '';
+      const why = last instanceof Error ? ` (${last.name}: ${last.message.split('\n')[0]})` : '';
       throw new SmokeFailure(`waited ${timeout / 1000} s for ${what}${why}`);
     }
     await new Promise((done) => setTimeout(done, 150));
@@ -258,28 +260,50 @@ const collector = readFileSync(join(here, 'collector.js'), 'utf8');
  */
 async function intoSite(): Promise<void> {
   const d = driver!;
-  await d.switchTo().defaultContent();
-  const frame = await visible('the framed site', 'page-home iframe');
-  await d.switchTo().frame(frame);
-  const errors = (await d.executeScript(
-    `if (!window.__smokeErrors) {\n${collector}\n}\nreturn window.__smokeErrors.splice(0);`,
-  )) as string[];
-  if (errors.length)
-    throw new SmokeFailure(`the framed site: script errors:\n${errors.join('\n')}`);
+  await until('the framed site', async () => {
+    await d.switchTo().defaultContent();
+    const frame = await shown('page-home iframe');
+    if (!frame) return false;
+    await d.switchTo().frame(frame);
+    const errors = (await d.executeScript(
+      `if (!window.__smokeErrors) {\n${collector}\n}\nreturn window.__smokeErrors.splice(0);`,
+    )) as string[];
+    if (errors.length) {
+      throw new SmokeFailure(`the framed site: script errors:\n${errors.join('\n')}`);
+    }
+    return true;
+  });
 }
 
+/** Polls the framed site for the element, entering it again each time: its page may change. */
+const inSite = (what: string, css: string, text?: string) =>
+  until(`${what} (${css}${text ? ` with "${text}"` : ''})`, async () => {
+    await intoSite();
+    return shown(css, text);
+  });
+
 /**
- * Sends one of the site's commands with its control in the site's tools, in the framed site.
- * Sent once: the site shows what it last sent to the app.
+ * Sends one of the site's commands with its control in the site's tools and waits until the app
+ * has opened what it asks for. Sent once: the site shows what it last sent, and only a click that
+ * did not go out is repeated.
  */
-async function siteCommand(word: string): Promise<void> {
-  // Read whether shown or not: what the app opens at once covers the site.
-  const sent = async () =>
-    (await driver!.executeScript(
+async function siteCommand(word: string, opened: () => Promise<boolean>): Promise<void> {
+  const d = driver!;
+  await until(`the app to answer the site's ${word}`, async () => {
+    await intoSite();
+    const sent = await d.executeScript(
       `return document.getElementById('ultimo-envio')?.textContent === arguments[0];`,
       word,
-    )) === true;
-  await click(`"Enviar ${word}"`, `button[data-enviar="${word}"]`, undefined, sent);
+    );
+    if (!sent) await click(`"Enviar ${word}"`, `button[data-enviar="${word}"]`);
+    // What the app opens covers the site (the frame may then be out of the driver's reach).
+    await d.switchTo().defaultContent();
+    for (let i = 0; i < 20; i += 1) {
+      if (await opened()) return true;
+      await new Promise((done) => setTimeout(done, 150));
+    }
+    return false;
+  });
 }
 
 async function path(): Promise<string> {
@@ -321,16 +345,14 @@ async function journey(): Promise<void> {
   await noScriptErrors('sign-in');
 
   console.log('the framed site, signed in');
-  await intoSite();
-  await visible('the signed-in site', '#nome-usuario', nome);
+  await inSite('the signed-in site', '#nome-usuario', nome);
   await d.switchTo().defaultContent();
   await shot('home');
   const onTab = (tab: string) => async () => (await path()).startsWith(`/tabs/${tab}`);
   for (const tab of ['mensagens', 'notificacoes', 'home']) {
     await click(`the tab ${tab}`, `.barra-abas [data-tab="${tab}"]`, undefined, onTab(tab));
   }
-  await intoSite();
-  await visible('the signed-in site after the tabs', '#nome-usuario', nome);
+  await inSite('the signed-in site after the tabs', '#nome-usuario', nome);
   await noScriptErrors('tabs');
 
   console.log('chat');
@@ -384,17 +406,15 @@ async function journey(): Promise<void> {
   await click('"Ferramentas"', 'button.ferramentas-abrir:not([disabled])', undefined, async () => {
     return (await shown('#ferramentas')) !== false;
   });
-  await siteCommand('openMapa');
-  await d.switchTo().defaultContent();
   const card = 'page-mapa app-campo-card';
+  await siteCommand('openMapa', async () => (await shown('page-mapa')) !== false);
   await visible('the list of fields', card);
   await shot('mapa-lista');
   const chosen = await textOf(await visible('a field', `${card} .nome`));
   // The field's name is the card's button (the teams' names are buttons of their own).
   await click(`the field ${chosen}`, `${card} button.escolher`, chosen);
   await until('the Home page again', async () => (await path()) === '/tabs/home' || null);
-  await intoSite();
-  await visible("the field's page in the site", 'h1', chosen);
+  await inSite("the field's page in the site", 'h1', chosen);
   await noScriptErrors("the map's list");
 
   console.log('field picker');
@@ -402,16 +422,14 @@ async function journey(): Promise<void> {
   await click('"Ferramentas"', 'button.ferramentas-abrir:not([disabled])', undefined, async () => {
     return (await shown('#ferramentas')) !== false;
   });
-  await siteCommand('selectLocais');
-  await d.switchTo().defaultContent();
   const picker = 'ion-modal page-lista-campos';
+  await siteCommand('selectLocais', async () => (await shown(picker)) !== false);
   await visible('the field picker', `${picker} app-campo-card`);
   await shot('lista-campos');
   const picked = await textOf(await visible('a field', `${picker} app-campo-card .nome`));
   await click(`the field ${picked}`, `${picker} app-campo-card button.escolher`, picked);
   await until('the picker to close', async () => (await shown(picker)) === false);
-  await intoSite();
-  await visible('the field chosen in the site', '#estado-campo', picked);
+  await inSite('the field chosen in the site', '#estado-campo', picked);
   await d.switchTo().defaultContent();
   await shot('campo-escolhido');
   await noScriptErrors('field picker');

@@ -706,10 +706,13 @@ describe('HomePage: one modal at a time', () => {
     // Nor does the site's field picker stack over it.
     h.site('selectLocais');
     h.site('openCam');
-    h.site('openMsg_9_Ana_x');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.modals.create).toHaveBeenCalledTimes(1);
     expect([h.nav.navigateForward.mock.calls, h.selected]).toEqual([[], []]);
+    // A chat (a tapped push) is not lost behind it: the conversations list opens it on top.
+    h.site('openMsg_9_Ana_x');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topics(h, 'chat2:to')).toEqual([[{ id: '9', name: 'Ana', avatar: 'x' }]]);
     first.close();
     await vi.advanceTimersByTimeAsync(0);
     h.page.strip.openStoryViewer(1);
@@ -742,23 +745,21 @@ describe('HomePage: one modal at a time', () => {
     expect(h.nav.navigateForward).toHaveBeenCalledTimes(2);
   });
 
-  it('a second "openMsg" before the chat appears hands over nothing more', async () => {
+  it('a second "openMsg" before the chat appears hands over nothing more; once it appears, the list decides', async () => {
     const h = await setup();
     h.site('openMsg_9_Ana_x');
     await vi.advanceTimersByTimeAsync(100);
     h.site('openMsg_9_Ana_x');
     await vi.advanceTimersByTimeAsync(600);
     expect(topics(h, 'chat2:to')).toHaveLength(1);
-    // The chat starts to appear: from then on it is the modal on screen that counts.
+    // Once the chat starts to appear, another partner's request goes to the conversations list,
+    // which puts that chat in its place.
     document.dispatchEvent(new CustomEvent('ionModalWillPresent'));
     const shown = document.body.appendChild(document.createElement('ion-modal'));
     await vi.advanceTimersByTimeAsync(0);
     h.site('openMsg_10_Rui_x');
     await vi.advanceTimersByTimeAsync(600);
-    expect(topics(h, 'chat2:to')).toHaveLength(1);
     shown.remove();
-    h.site('openMsg_10_Rui_x');
-    await vi.advanceTimersByTimeAsync(600);
     expect(topics(h, 'chat2:to')).toEqual([
       [{ id: '9', name: 'Ana', avatar: 'x' }],
       [{ id: '10', name: 'Rui', avatar: 'x' }],

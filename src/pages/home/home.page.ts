@@ -146,9 +146,15 @@ export class HomePage {
   /** The quick actions' icons, given to the icon component, which loads with them. */
   protected readonly fabIcons = { add, calendar, camera, createOutline, football };
 
-  /** One modal at a time: the viewer, the capture page, a chat, the field picker. */
+  /** One modal at a time: the viewer, the capture page, the field picker. */
   private readonly document = inject(DOCUMENT);
   private readonly modalGate = new ModalGate(this.document);
+  /**
+   * A chat request (a push, the site) is never ignored for a modal on screen: the conversations
+   * list keeps one chat at a time and a chat may cover the viewer. Only a request still on its
+   * way makes another wait.
+   */
+  private readonly chatGate = new ModalGate(null);
 
   // The page's own parts, each in its own class; they reach the page through these hosts.
   readonly frame = new HomeFrame({
@@ -342,7 +348,7 @@ export class HomePage {
    * opens the chat a moment later; until it starts to appear, another request waits no turn.
    */
   goToChat(id: UserId, name: string, avatar: string): void {
-    this.modalGate.run(async () => {
+    this.chatGate.run(async () => {
       await this.tabs.selectAndWait(1);
       if (this.destroyed) return;
       this.bus.publish('chat:to', { id, name, avatar });

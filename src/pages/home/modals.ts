@@ -34,15 +34,16 @@ export function modalsOnDemand(): () => Promise<Modals> {
 }
 
 /**
- * One modal at a time for what Home opens (the viewer, the capture page, a chat, the field
- * picker): from a request until its page closes, another request is ignored, and so is one while
- * a modal someone else opened is on screen. A quick double tap opens one page, not two stacked.
+ * One modal at a time for what Home opens (the viewer, the capture page, the field picker): from
+ * a request until its page closes, another request is ignored, and so is one while a modal
+ * someone else opened is on screen. A quick double tap opens one page, not two stacked.
  */
 export class ModalGate {
   private opening = false;
 
+  /** `null`: only this gate's own requests count, not the modals on screen. */
   constructor(
-    private readonly doc: Pick<Document, 'querySelector'> | undefined = globalThis.document,
+    private readonly doc: Pick<Document, 'querySelector'> | null | undefined = globalThis.document,
   ) {}
 
   get busy(): boolean {

@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { EventBus } from '../../app/event-bus';
 import { SETTINGS, type Settings } from '../../app/settings';
-import { BrowserGeolocation, GEOLOCATION, type GeolocationPort } from '../../platform/geolocation';
+import { GEOLOCATION, type GeolocationPort } from '../../platform/geolocation';
 import { REALTIME } from '../../platform/realtime';
+import { promptLeftOpen } from '../../platform/testing/fake-geolocation';
 import { FakeRealtime } from '../../platform/testing/fake-realtime';
 import {
   createFakePlatform,
@@ -212,10 +213,8 @@ describe('ListaCamposPage while the browser asks for the position', () => {
   afterEach(() => vi.useRealTimers());
 
   it('a permission prompt left open ends in "Não conseguimos sua localização" after 20 s; "Tentar novamente" asks again', async () => {
-    let asked = 0;
-    // The browser keeps the request unanswered while its prompt is open.
-    const prompting = { getCurrentPosition: () => void asked++ } as unknown as Geolocation;
-    await setup({ geolocation: new BrowserGeolocation(prompting) });
+    const prompt = promptLeftOpen();
+    await setup({ geolocation: prompt.geolocation });
     const fixture = TestBed.createComponent(ListaCamposPage);
     const element = fixture.nativeElement as HTMLElement;
     const text = () => element.querySelector('ion-content')?.textContent?.trim();
@@ -230,7 +229,7 @@ describe('ListaCamposPage while the browser asks for the position', () => {
 
     element.querySelector<HTMLElement>('.sem-localizacao ion-button')?.click();
     fixture.detectChanges();
-    expect(asked).toBe(2);
+    expect(prompt.asked()).toBe(2);
     expect(text()).toBe('Carregando');
   });
 });

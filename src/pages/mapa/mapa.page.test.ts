@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { EventBus } from '../../app/event-bus';
 import type { Topics } from '../../app/topics';
-import { BrowserGeolocation, GEOLOCATION, type GeolocationPort } from '../../platform/geolocation';
+import { GEOLOCATION, type GeolocationPort } from '../../platform/geolocation';
+import { promptLeftOpen } from '../../platform/testing/fake-geolocation';
 import type { FakeMapView } from '../../platform/testing/fake-maps';
 import type { FakePlatform } from '../../platform/testing/providers';
 import { ApiService } from '../../providers/api.service';
@@ -333,10 +334,8 @@ describe('MapaPage while the browser asks for the position', () => {
   afterEach(() => vi.useRealTimers());
 
   it('a permission prompt left open ends in "Não conseguimos sua localização" after 20 s; "Tentar novamente" asks again', async () => {
-    let asked = 0;
-    // The browser keeps the request unanswered while its prompt is open.
-    const prompting = { getCurrentPosition: () => void asked++ } as unknown as Geolocation;
-    await setup({ geolocation: new BrowserGeolocation(prompting) });
+    const prompt = promptLeftOpen();
+    await setup({ geolocation: prompt.geolocation });
     const fixture = TestBed.createComponent(MapaPage);
     const element = fixture.nativeElement as HTMLElement;
     const text = () => element.querySelector('.aviso')?.textContent?.trim();
@@ -352,7 +351,7 @@ describe('MapaPage while the browser asks for the position', () => {
 
     element.querySelector<HTMLElement>('.aviso ion-button')?.click();
     fixture.detectChanges();
-    expect(asked).toBe(2);
+    expect(prompt.asked()).toBe(2);
     expect(text()).toBe('Carregando');
   });
 });

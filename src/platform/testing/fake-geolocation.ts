@@ -1,3 +1,4 @@
+import { BrowserGeolocation } from '../geolocation';
 import type { GeoPosition, GeolocationPort, PositionRequest } from '../geolocation';
 
 /**
@@ -24,4 +25,14 @@ export class FakeGeolocation implements GeolocationPort {
   get waitingCount(): number {
     return this.waiting.length;
   }
+}
+
+/**
+ * The browser's own position service while its permission prompt stays open: every request is
+ * counted and never answered.
+ */
+export function promptLeftOpen(): { geolocation: BrowserGeolocation; asked: () => number } {
+  let asked = 0;
+  const browser = { getCurrentPosition: () => void asked++ } as unknown as Geolocation;
+  return { geolocation: new BrowserGeolocation(browser), asked: () => asked };
 }
