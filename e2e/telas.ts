@@ -322,6 +322,20 @@ export const screens: Screen[] = [
     ],
   },
   {
+    name: 'conversations search',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('.barra-abas [data-tab="mensagens"]').click();
+      const list = r.page.locator('page-lista-amigos');
+      await list.getByRole('button', { name: 'Buscar' }).click();
+      await expect(list.locator('ion-searchbar .dica-busca')).toHaveText('Buscar no chat');
+    },
+    named: [
+      ['searchbox', 'Buscar no chat'],
+      ['button', 'Fechar'],
+    ],
+  },
+  {
     name: 'chat',
     async reach(r) {
       await home(r);
