@@ -201,6 +201,14 @@ export const test = base.extend<Fixtures>({
             faults.map((entry) => `  [${entry.kind}] ${secrets.redact(entry.text)}`).join('\n'),
         );
       }
+      // The toolkit reports misuse only in the console (a reserved member it then overwrites).
+      const misuse = consoleEntries.filter((entry) => entry.text.startsWith('[Ionic Error]'));
+      if (misuse.length > 0) {
+        throw new Error(
+          `the toolkit reported ${misuse.length} error(s):\n` +
+            misuse.map((entry) => `  ${secrets.redact(entry.text)}`).join('\n'),
+        );
+      }
       // The app runs under its Content-Security-Policy: anything it refuses is a fault of the
       // policy or of the app. Refusing to be framed is the policy doing its job.
       const refused = consoleEntries.filter(

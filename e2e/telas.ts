@@ -159,6 +159,16 @@ export const screens: Screen[] = [
     },
   },
   {
+    name: 'registration: the last step as it opens',
+    async reach({ page }) {
+      await introSeen(page);
+      await page.goto('/');
+      await expect(panel(page, 'Entrar')).toBeVisible();
+      await inApp(page, '/final-cadastro');
+      await expect(page.getByPlaceholder('Time do coração')).toBeVisible();
+    },
+  },
+  {
     name: 'registration: team, username and position',
     async reach({ page }) {
       await introSeen(page);
@@ -309,6 +319,20 @@ export const screens: Screen[] = [
     named: [
       ['button', 'Abrir menu'],
       ['button', 'Buscar'],
+    ],
+  },
+  {
+    name: 'conversations search',
+    async reach(r) {
+      await home(r);
+      await r.page.locator('.barra-abas [data-tab="mensagens"]').click();
+      const list = r.page.locator('page-lista-amigos');
+      await list.getByRole('button', { name: 'Buscar' }).click();
+      await expect(list.locator('ion-searchbar .dica-busca')).toHaveText('Buscar no chat');
+    },
+    named: [
+      ['searchbox', 'Buscar no chat'],
+      ['button', 'Fechar'],
     ],
   },
   {

@@ -113,8 +113,9 @@ async function until<T>(
 }
 
 async function startDriver(webDriver: string, display: string): Promise<WebDriver> {
+  // Its output and the browser's are not read: a pipe left full would stall them.
   const child = spawn(webDriver, [`--port=${DRIVER_PORT}`], {
-    stdio: ['ignore', 'ignore', 'pipe'],
+    stdio: 'ignore',
     env: { ...process.env, DISPLAY: `:${display}`, WAYLAND_DISPLAY: '' },
   });
   children.push(child);
@@ -467,7 +468,7 @@ async function main(): Promise<number> {
     console.log(`The WebKit smoke passed; screenshots in ${results}.`);
     return 0;
   } catch (error) {
-    await shot('fallo').catch(() => undefined);
+    await shot('falha').catch(() => undefined);
     const message = error instanceof Error ? error.message : String(error);
     console.error(`The WebKit smoke failed: ${message}`);
     if (!(error instanceof SmokeFailure) && error instanceof Error) console.error(error.stack);

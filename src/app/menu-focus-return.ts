@@ -28,7 +28,8 @@ export class MenuFocusReturn {
   }
 
   private shownMenuButton(): HTMLElement | null {
-    const buttons = this.doc.querySelectorAll<HTMLElement>('button[aria-label="Abrir menu"]');
+    // A plain button on Home, the toolkit's menu button on the conversations list.
+    const buttons = this.doc.querySelectorAll<HTMLElement>('[aria-label="Abrir menu"]');
     return [...buttons].find((b) => b.checkVisibility?.() ?? b.offsetParent !== null) ?? null;
   }
 }

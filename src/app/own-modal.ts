@@ -9,6 +9,8 @@ export interface OwnModal {
 /**
  * For a page shown as a modal: it closes its own modal, by that modal's id. A dismiss without one
  * closes whichever modal is on top, such as a field picker the site opened over the page.
+ * Hold it in a member not named `modal`: the toolkit reserves that name on a modal's component,
+ * overwrites it with the modal's element and logs an error.
  */
 export function ownModal(): OwnModal {
   const modals = inject(ModalController);

@@ -56,7 +56,7 @@ export type CampoEscolhido = { id: Campo['id']; nome: string } | false;
 export class ListaCamposPage {
   private readonly api = inject(ApiService);
   private readonly geolocation = inject(GEOLOCATION);
-  private readonly modal = ownModal();
+  private readonly own = ownModal();
   private readonly bus = inject(EventBus);
 
   /** From the opener; the Home page's picker passes false. */
@@ -136,6 +136,6 @@ export class ListaCamposPage {
   private close(result: CampoEscolhido): void {
     if (this.closed) return;
     this.closed = true;
-    void this.modal.dismiss(result);
+    void this.own.dismiss(result);
   }
 }

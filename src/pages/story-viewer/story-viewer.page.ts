@@ -58,7 +58,7 @@ export class StoryViewerPage implements OnInit {
   readonly stories = input<StoryFeedEntry[]>([]);
   readonly tapped = input(0);
 
-  private readonly modal = ownModal();
+  private readonly own = ownModal();
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
   private readonly storyService = inject(StoryService);
@@ -294,7 +294,7 @@ export class StoryViewerPage implements OnInit {
     if (this.closed) return;
     this.closed = true;
     this.currentVideo()?.pause();
-    void this.modal.dismiss();
+    void this.own.dismiss();
   }
 
   deleteStories(itemId: StoryId): void {
