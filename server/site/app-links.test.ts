@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SITE_LINK_PATHS } from '../../src/pages/home/site-links.ts';
 import { resolveSettings } from '../settings.ts';
-import { registerAppLinks } from './app-links.ts';
+import { APP_LINK_PATHS, registerAppLinks } from './app-links.ts';
 
 const FINGERPRINT = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, '0'))
   .join(':')
@@ -56,6 +56,8 @@ describe("the site's files that let its links open the app", () => {
         ],
       },
     });
+    // The app opens the pages the site hands it, and no other.
+    expect(APP_LINK_PATHS).toEqual([...SITE_LINK_PATHS]);
   });
 
   it('names no app when the deployment has not said which', async () => {

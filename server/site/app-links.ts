@@ -1,15 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { SITE_LINK_PATHS } from '../../src/pages/home/site-links.ts';
 import type { ServerSettings } from '../context.ts';
 
 /** The phone app's id on both stores. */
 export const PHONE_APP_ID = 'br.com.tivora.app';
 
 /**
- * The pages whose links open the app: the app's own list, so that the association files name
- * exactly the pages it opens.
+ * The pages whose links open the app: those people share, each a prefix followed by the page's
+ * own part. The app opens the same ones (its Home page's list, which a test holds this to).
  */
-export const APP_LINK_PATHS: readonly string[] = SITE_LINK_PATHS;
+export const APP_LINK_PATHS = [
+  '/post/',
+  '/perfil/',
+  '/time/',
+  '/evento/',
+  '/campo/',
+  '/peneira/',
+  '/campeonato/',
+];
 
 /** Android's Digital Asset Links statement: links to this site may open the app. */
 export function assetLinks(fingerprints: readonly string[]): unknown {
