@@ -27,6 +27,9 @@ async function conversationsOf(request: APIRequestContext, who: SignedIn): Promi
   return (await answer.json()) as Conversations;
 }
 
+/** A signed-in user with the name the conversations list shows. */
+type Named = SignedIn & { name: string };
+
 /** The main demo user and the first partner of their conversations, both signed in. */
 async function twoUsers(request: APIRequestContext, secrets: Secrets) {
   const me = await signInThroughApi(request, secrets);
@@ -98,6 +101,14 @@ async function openChat(list: Locator, nome: string): Promise<Locator> {
   const chat = chatPage(list.page());
   await expect(chat.locator('.titulo .nome')).toHaveText(nome);
   return chat;
+}
+
+/** Two phones, each in its conversation with the other: the partner's first, then ours. */
+async function inChatTogether(page: Page, browser: Browser, me: Named, partner: Named) {
+  const other = await phone(await secondPage(browser), partner);
+  const theirChat = await openChat(await messagesTab(other), me.name);
+  const myChat = await openChat(await messagesTab(await phone(page, me)), partner.name);
+  return { other, theirChat, myChat };
 }
 
 async function say(chat: Locator, text: string): Promise<void> {
@@ -265,9 +276,7 @@ test('a message written while the connection is down says so, then goes once whe
   secrets,
 }) => {
   const { me, partner } = await twoUsers(request, secrets);
-  const other = await phone(await secondPage(browser), partner);
-  const theirChat = await openChat(await messagesTab(other), me.name);
-  const myChat = await openChat(await messagesTab(await phone(page, me)), partner.name);
+  const { other, theirChat, myChat } = await inChatTogether(page, browser, me, partner);
   // The app in the background closes its connection, as a phone does.
   const appState = (going: 'goBackground' | 'goForeground') =>
     page.evaluate(
@@ -318,9 +327,7 @@ test('a burst of 30 from each side arrives whole, in order, each once, and none 
   secrets,
 }) => {
   const { me, partner } = await twoUsers(request, secrets);
-  const other = await phone(await secondPage(browser), partner);
-  const theirChat = await openChat(await messagesTab(other), me.name);
-  const myChat = await openChat(await messagesTab(await phone(page, me)), partner.name);
+  const { other, theirChat, myChat } = await inChatTogether(page, browser, me, partner);
   await expect(myChat.locator('.moldura.online')).toBeVisible();
   const tag = runTag();
   const mine = Array.from({ length: 30 }, (_, n) => `${tag} meu ${n + 1}`);
@@ -427,9 +434,7 @@ test('a message the server refuses shows "Não enviada"; a tap sends it, once', 
     const body = route.request().postData();
     return body === null ? route.continue() : route.continue({ postData: spoil(body) });
   });
-  const other = await phone(await secondPage(browser), partner);
-  const theirChat = await openChat(await messagesTab(other), me.name);
-  const myChat = await openChat(await messagesTab(await phone(page, me)), partner.name);
+  const { other, theirChat, myChat } = await inChatTogether(page, browser, me, partner);
 
   await say(myChat, refused);
   const notSent = myChat.getByRole('button', { name: 'Não enviada. Toque para tentar de novo.' });
