@@ -4,7 +4,8 @@
 // event inside the Home tab, beside the site's signed-in page loaded alone in a tab with the same
 // cookies. Both at 1x and 4x CPU slowdown, alternating, median of the runs, with the machine.
 // A benchmark: it prints figures, it asserts none.
-//   node bench/startup.mjs [--runs 7]
+//   node bench/startup.mjs [--runs 7]   (BENCH_STARTUP_PORT fixes its three ports: that one and the
+//   two after it; otherwise free ones)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -147,7 +148,8 @@ async function siteAlone(context, url, rate, browser) {
 
 async function main() {
   mkdirSync(out, { recursive: true });
-  const p = await ports();
+  const base = process.env.BENCH_STARTUP_PORT;
+  const p = await ports(base === undefined ? undefined : Number(base));
   console.log('== building the production app');
   const browserDir = await buildApp(appOut, p.buildEnv);
   const servers = await startServers(p, browserDir);
