@@ -108,7 +108,7 @@ export async function startServers(p, browserDir) {
     realtimePort: p.realtimePort,
     // A realtime server of the benchmark's own, elsewhere: the app's policy names that one.
     ...(p.realtimeOrigin ? { realtimeOrigin: p.realtimeOrigin } : {}),
-    appOrigins: [p.app],
+    appOrigins: [p.app, ...(p.moreAppOrigins ?? [])],
     dataDir,
     appDist: browserDir,
     reset: true,
