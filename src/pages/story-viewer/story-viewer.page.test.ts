@@ -17,31 +17,21 @@ import { LONG_PRESS_MS, StoryViewerPage } from './story-viewer.page';
 
 const TOKEN = 'tk-viewer-9';
 
-function feed(): StoryFeedEntry[] {
-  const entry = (userId: number, ids: number[]): StoryFeedEntry => ({
-    userId,
-    userPicture: `https://cdn.example/${userId}.jpg`,
-    userName: `Pessoa ${userId}`,
-    currentItem: 0,
-    sugerido: userId === 3,
-    seen: false,
-    items: ids.map((id) =>
-      StoryService.buildItem(
-        'há 2 horas',
-        3,
-        id,
-        `https://cdn.example/${id}.png`,
-        0,
-        id,
-        true,
-        null,
-      ),
-    ),
-  });
-  return [entry(3, [31]), entry(7, [71, 72]), entry(9, [])];
-}
+const entry = (userId: number, ids: number[]): StoryFeedEntry => ({
+  userId,
+  userPicture: `https://cdn.example/${userId}.jpg`,
+  userName: `Pessoa ${userId}`,
+  currentItem: 0,
+  sugerido: userId === 3,
+  seen: false,
+  items: ids.map((id) =>
+    StoryService.buildItem('há 2 horas', 3, id, `https://cdn.example/${id}.png`, 0, id, true, null),
+  ),
+});
 
-async function setup(tapped: number) {
+const feed = (): StoryFeedEntry[] => [entry(3, [31]), entry(7, [71, 72]), entry(9, [])];
+
+async function setup(tapped: number, stories = feed()) {
   const fakes: FakePlatform = createFakePlatform({ tokenUser: TOKEN });
   const modals = { dismiss: vi.fn(async (..._args: unknown[]) => true) };
   TestBed.configureTestingModule({
@@ -66,7 +56,6 @@ async function setup(tapped: number) {
     deletes.push({ request, answer }),
   );
   vi.spyOn(TestBed.inject(AuthService), 'currentUser').mockReturnValue(User.fromServer({ id: 7 }));
-  const stories = feed();
   const fixture = TestBed.createComponent(StoryViewerPage);
   // Presented as a modal: the viewer closes that one, by its id.
   const modal = document.createElement('ion-modal');
@@ -102,6 +91,35 @@ describe('StoryViewerPage', () => {
     expect(active.querySelectorAll('.barra')).toHaveLength(2);
     expect(active.querySelector('.avatar')?.getAttribute('alt')).toBe('Story dePessoa 7');
     expect(active.querySelector('.data')?.textContent).toBe('há 2 horas');
+  });
+
+  it('gives content to the active slide and its neighbours only; a step keeps the header', async () => {
+    const stories = [1, 2, 3, 4, 5].map((n) => entry(n, [n * 10, n * 10 + 1]));
+    const h = await setup(0, stories);
+    const filled = () =>
+      [...h.el.querySelectorAll('.slide')].map((s) => s.querySelector('.cabecalho') !== null);
+    expect(filled()).toEqual([true, true, false, false, false]);
+    const close = h.el.querySelector('.slide.ativa .fechar');
+    const tapRight = () =>
+      h.el
+        .querySelector('.slide.ativa')
+        ?.dispatchEvent(
+          new MouseEvent('click', { clientX: innerWidth * 0.75, clientY: 400, bubbles: true }),
+        );
+    tapRight();
+    h.fixture.detectChanges();
+    expect(h.el.querySelector('.slide.ativa .data')?.textContent).toBe('há 2 horas');
+    expect(h.el.querySelector('.slide.ativa img.midia')?.getAttribute('src')).toBe(
+      'https://cdn.example/11.png',
+    );
+    expect(h.el.querySelector('.slide.ativa .fechar')).toBe(close);
+    // Past the entry's last item: the next slide, whose neighbour gets its content.
+    tapRight();
+    await settle();
+    h.fixture.detectChanges();
+    expect(h.page.getCurrentStory()).toBe(stories[1]);
+    expect(filled()).toEqual([true, true, true, false, false]);
+    expect(h.views).toEqual([10, 11, 20]);
   });
 
   it('shows the views and the trash only on the user’s own entry, "sugerido" where marked', async () => {

@@ -136,12 +136,7 @@ export class StoryViewerPage implements OnInit {
 
   // --- what the template shows ----------------------------------------------------------------
 
-  protected currentOf(entry: StoryFeedEntry): StoryItem[] {
-    const item = entry.items[entry.currentItem];
-    return item ? [item] : [];
-  }
-
-  /** Pictures load for the active slide and its neighbours only. */
+  /** The active slide and its neighbours: the only ones with content. */
   protected near(index: number): boolean {
     return Math.abs(index - this.active()) <= 1;
   }
