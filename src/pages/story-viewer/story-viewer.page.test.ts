@@ -127,6 +127,23 @@ describe('StoryViewerPage', () => {
     expect(h.views).toEqual([10, 11, 20]);
   });
 
+  it('shows the spinner over a video still waiting, never over a photo', async () => {
+    const withVideo = entry(7, [71, 72]);
+    withVideo.items[0]!.type = 1;
+    const h = await setup(0, [withVideo]);
+    const spinner = () => h.el.querySelector('.slide.ativa .espera');
+    expect(h.el.querySelector('.slide.ativa video.midia')).not.toBeNull();
+    expect(spinner()?.classList.contains('oculta')).toBe(false);
+    h.el
+      .querySelector('.slide.ativa')
+      ?.dispatchEvent(
+        new MouseEvent('click', { clientX: innerWidth * 0.75, clientY: 400, bubbles: true }),
+      );
+    h.fixture.detectChanges();
+    expect(h.el.querySelector('.slide.ativa img.midia')).not.toBeNull();
+    expect(spinner()?.classList.contains('oculta')).toBe(true);
+  });
+
   it('shows the views and the trash only on the user’s own entry, "sugerido" where marked', async () => {
     const h = await setup(0);
     const slides = [...h.el.querySelectorAll('.slide')];
