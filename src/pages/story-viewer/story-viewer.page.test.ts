@@ -74,6 +74,8 @@ async function setup(tapped: number, stories = feed()) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The view reports go once the item's frame is painted. */
+const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -86,6 +88,8 @@ describe('StoryViewerPage', () => {
     const h = await setup(1);
     expect(h.el.querySelectorAll('swiper-slide')).toHaveLength(2);
     expect(h.page.getCurrentStory()).toBe(h.stories[1]);
+    expect(h.views).toEqual([]);
+    await painted();
     expect(h.views).toEqual([71]);
     const active = h.el.querySelector('.slide.ativa')!;
     expect(active.querySelectorAll('.barra')).toHaveLength(2);
@@ -119,7 +123,25 @@ describe('StoryViewerPage', () => {
     h.fixture.detectChanges();
     expect(h.page.getCurrentStory()).toBe(stories[1]);
     expect(filled()).toEqual([true, true, true, false, false]);
+    await painted();
     expect(h.views).toEqual([10, 11, 20]);
+  });
+
+  it('shows the spinner over a video still waiting, never over a photo', async () => {
+    const withVideo = entry(7, [71, 72]);
+    withVideo.items[0]!.type = 1;
+    const h = await setup(0, [withVideo]);
+    const spinner = () => h.el.querySelector('.slide.ativa .espera');
+    expect(h.el.querySelector('.slide.ativa video.midia')).not.toBeNull();
+    expect(spinner()?.classList.contains('oculta')).toBe(false);
+    h.el
+      .querySelector('.slide.ativa')
+      ?.dispatchEvent(
+        new MouseEvent('click', { clientX: innerWidth * 0.75, clientY: 400, bubbles: true }),
+      );
+    h.fixture.detectChanges();
+    expect(h.el.querySelector('.slide.ativa img.midia')).not.toBeNull();
+    expect(spinner()?.classList.contains('oculta')).toBe(true);
   });
 
   it('shows the views and the trash only on the user’s own entry, "sugerido" where marked', async () => {
@@ -180,6 +202,7 @@ describe('StoryViewerPage', () => {
       'cheia',
       'correndo',
     ]);
+    await painted();
     expect(h.views).toEqual([71, 72]);
     // Remembered for the signed-in user: the strip draws them watched next time.
     expect(TestBed.inject(LocalStore).get('storiesSeen')).toBe('{"7":["71","72"]}');
