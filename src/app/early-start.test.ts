@@ -158,9 +158,12 @@ describe('the early start', () => {
         settings: settings(),
         storage: new FakeKeyValueStorage({ tokenUser: 'tk-9' }),
         handOverTo: {},
+        patienceMs: 60_000,
       })!;
       let mayStart = false;
       void early.appMayStart.then(() => (mayStart = true));
+      await early.takeStored();
+      await early.takeCheck('tk-9');
       await settle();
       // Drawn as soon as the check has accepted the session, the site hidden until it loads;
       // the app waits for the site.
@@ -169,11 +172,25 @@ describe('the early start', () => {
       const frame = document.querySelector('iframe')!;
       expect(frame.style.visibility).toBe('hidden');
       frame.dispatchEvent(new Event('load'));
-      await settle();
+      await early.appMayStart;
       expect(frame.style.visibility).toBe(drawn ? 'visible' : 'hidden');
-      expect(mayStart).toBe(true);
       early.shell.discard();
       early.warmUp.discard();
     },
   );
+
+  it('lets the app start after a while when the site does not load', async () => {
+    server.answer('/checkToken', { body: { success: true, token: 'tk-9', user } });
+    const early = startEarly(document, {
+      settings: settings(),
+      storage: new FakeKeyValueStorage({ tokenUser: 'tk-9' }),
+      handOverTo: {},
+      patienceMs: 50,
+    })!;
+    await early.appMayStart;
+    // The site never loaded: it stays hidden behind the loading block.
+    expect(document.querySelector('iframe')!.style.visibility).toBe('hidden');
+    early.shell.discard();
+    early.warmUp.discard();
+  });
 });

@@ -13,8 +13,11 @@ export const SIGNED_IN_CODE_META = 'tivora-signed-in-code';
 /** The longest the early session check waits, as every other request does. */
 const CHECK_TIMEOUT_MS = 30_000;
 
-/** The longest the app's start waits for the site to show in the Home drawn before it. */
-export const EARLY_HOME_PATIENCE_MS = 3000;
+/**
+ * The longest the app's start waits for the site to show in the Home drawn before it: a site
+ * slow to answer leaves the main thread idle, which the app then uses.
+ */
+export const EARLY_HOME_PATIENCE_MS = 1500;
 
 /**
  * What start-up began before the app's code was in: the store's read, and for a stored session
@@ -65,7 +68,12 @@ function insidePhoneShell(target: object): boolean {
  */
 export function startEarly(
   doc: Document,
-  options: { settings?: Settings; storage?: KeyValueStorage; handOverTo?: object } = {},
+  options: {
+    settings?: Settings;
+    storage?: KeyValueStorage;
+    handOverTo?: object;
+    patienceMs?: number;
+  } = {},
 ): EarlyStart | undefined {
   const target = options.handOverTo ?? globalThis;
   if (insidePhoneShell(target)) return undefined;
@@ -77,7 +85,7 @@ export function startEarly(
   let check: { token: string; outcome: Promise<Outcome> } | undefined;
   let mayStart!: () => void;
   const appMayStart = new Promise<void>((resolve) => (mayStart = resolve));
-  const limit = setTimeout(mayStart, EARLY_HOME_PATIENCE_MS);
+  const limit = setTimeout(mayStart, options.patienceMs ?? EARLY_HOME_PATIENCE_MS);
   void appMayStart.then(() => clearTimeout(limit));
   void stored.then(
     (values) => {
