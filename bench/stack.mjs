@@ -53,9 +53,12 @@ export function freePort() {
   });
 }
 
-/** Three free ports and the addresses the app is built for. */
-export async function ports() {
-  const [appPort, sitePort, realtimePort] = [await freePort(), await freePort(), await freePort()];
+/** Three ports (free ones, or `base` and the two after it) and the addresses the app is built for. */
+export async function ports(base) {
+  const [appPort, sitePort, realtimePort] =
+    base === undefined
+      ? [await freePort(), await freePort(), await freePort()]
+      : [base, base + 1, base + 2];
   const site = `http://localhost:${sitePort}`;
   return {
     appPort,
@@ -105,7 +108,7 @@ export async function startServers(p, browserDir) {
     realtimePort: p.realtimePort,
     // A realtime server of the benchmark's own, elsewhere: the app's policy names that one.
     ...(p.realtimeOrigin ? { realtimeOrigin: p.realtimeOrigin } : {}),
-    appOrigins: [p.app],
+    appOrigins: [p.app, ...(p.moreAppOrigins ?? [])],
     dataDir,
     appDist: browserDir,
     reset: true,

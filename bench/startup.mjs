@@ -4,26 +4,36 @@
 // event inside the Home tab, beside the site's signed-in page loaded alone in a tab with the same
 // cookies. Both at 1x and 4x CPU slowdown, alternating, median of the runs, with the machine.
 // A benchmark: it prints figures, it asserts none.
-//   node bench/startup.mjs [--runs 7]
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+//   node bench/startup.mjs [--runs 7] [--against <folder>] [--no-build]
+// BENCH_STARTUP_PORT fixes its ports (that one and the next three); otherwise they are free ones.
+// --against also starts, in the same interleaved runs, another build of the app made for the same
+// ports (the browser/ folder of an earlier `bench/out/startup-app`, kept aside): an A/B of a change.
+// --no-build takes the last build in bench/out/startup-app (made for the same ports).
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import {
   buildApp,
   chromiumPath,
+  freePort,
   machine,
   median,
   out,
   ports,
   printMachine,
+  serveApp,
   startServers,
   TOUR_DONE,
 } from './stack.mjs';
 import { mainThread, navigationStartOf, networkTime, recordTrace } from './trace.mjs';
 
 const args = process.argv.slice(2);
-const runsArg = args.indexOf('--runs');
-const RUNS = runsArg >= 0 ? Number(args[runsArg + 1]) : 15;
+const valueOf = (name) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const RUNS = Number(valueOf('--runs') ?? 15);
+const AGAINST = valueOf('--against');
 /** Traced starts of each kind, for where the time goes. */
 const TRACED = 3;
 /** The signed-in start against the site alone: at most this ratio. */
@@ -48,7 +58,7 @@ async function throttled(context, rate) {
  * Milliseconds from the app's navigation start to the framed signed-in page in front of the user:
  * the later of its load event and the first animation frame in which the Home tab shows it.
  */
-async function appStart(context, p, rate, browser) {
+async function appStart(context, p, rate, browser, label = 'app') {
   const page = await throttled(context, rate);
   try {
     if (browser) {
@@ -57,7 +67,7 @@ async function appStart(context, p, rate, browser) {
         time = await appStartIn(page, p);
       });
       writeFileSync(
-        join(out, `startup-trace-app-${rate}x.json`),
+        join(out, `startup-trace-${label}-${rate}x.json`),
         JSON.stringify({ traceEvents: events }),
       );
       return { time, split: split(events, p.app, time, p.site) };
@@ -147,10 +157,18 @@ async function siteAlone(context, url, rate, browser) {
 
 async function main() {
   mkdirSync(out, { recursive: true });
-  const p = await ports();
-  console.log('== building the production app');
-  const browserDir = await buildApp(appOut, p.buildEnv);
+  const base = process.env.BENCH_STARTUP_PORT;
+  const p = await ports(base === undefined ? undefined : Number(base));
+  const againstPort = base === undefined ? await freePort() : Number(base) + 3;
+  const against = AGAINST ? { ...p, app: `http://localhost:${againstPort}` } : undefined;
+  if (against) p.moreAppOrigins = [against.app];
+  let browserDir = join(appOut, 'browser');
+  if (!args.includes('--no-build') || !existsSync(browserDir)) {
+    console.log('== building the production app');
+    browserDir = await buildApp(appOut, p.buildEnv);
+  }
   const servers = await startServers(p, browserDir);
+  const againstServer = AGAINST ? await serveApp(resolve(AGAINST), againstPort) : undefined;
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
@@ -165,13 +183,13 @@ async function main() {
     const phone = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
     const appContext = await browser.newContext(phone);
     await appContext.addInitScript(
-      ([app, stored, tour]) => {
-        if (location.origin !== app) return;
+      ([apps, stored, tour]) => {
+        if (!apps.includes(location.origin)) return;
         localStorage.setItem('tokenUser', stored);
         localStorage.setItem('seedSlide', '1');
         localStorage.setItem('tour', tour);
       },
-      [p.app, token, TOUR_DONE],
+      [[p.app, ...(against ? [against.app] : [])], token, TOUR_DONE],
     );
     // Watches for the first animation frame with a visible site frame inside the tabs.
     await appContext.addInitScript((site) => {
@@ -207,24 +225,39 @@ async function main() {
     for (const rate of [1, 4]) {
       // One warm-up of each: the returning user's caches are warm.
       await appStart(appContext, p, rate);
+      if (against) await appStart(appContext, against, rate);
       await siteAlone(siteContext, signedInUrl, rate);
       const app = [];
+      const other = [];
       const site = [];
       for (let i = 0; i < RUNS; i += 1) {
+        // The two builds take turns at going first.
+        if (against && i % 2 === 1) other.push(await appStart(appContext, against, rate));
         app.push(await appStart(appContext, p, rate));
+        if (against && i % 2 === 0) other.push(await appStart(appContext, against, rate));
         site.push(await siteAlone(siteContext, signedInUrl, rate));
       }
       // Traced starts apart from the timed ones: tracing slows what it watches.
       const appSplits = [];
+      const otherSplits = [];
       const siteSplits = [];
       for (let i = 0; i < TRACED; i += 1) {
         appSplits.push(await appStart(appContext, p, rate, browser));
+        if (against)
+          otherSplits.push(await appStart(appContext, against, rate, browser, 'against'));
         siteSplits.push(await siteAlone(siteContext, signedInUrl, rate, browser));
       }
-      results[`${rate}x`] = { app, site, appSplits, siteSplits };
+      results[`${rate}x`] = {
+        app,
+        site,
+        appSplits,
+        siteSplits,
+        ...(against ? { other, otherSplits } : {}),
+      };
     }
   } finally {
     await browser.close();
+    await againstServer?.close();
     await servers.close();
   }
 
@@ -253,6 +286,14 @@ async function main() {
     console.log(
       `    app        median ${f0(median(r.app)).padStart(5)} ms, middle half ${f0(app.p25)}-${f0(app.p75)}, all ${f0(app.min)}-${f0(app.max)}`,
     );
+    if (r.other) {
+      const other = quartiles(r.other);
+      const pairs = quartiles(r.app.map((a, i) => a / r.other[i]));
+      console.log(
+        `    against    median ${f0(median(r.other)).padStart(5)} ms, middle half ${f0(other.p25)}-${f0(other.p75)}, all ${f0(other.min)}-${f0(other.max)} ` +
+          `(ratio to the site alone ${(median(r.other) / median(r.site)).toFixed(2)}; app / against run by run: median ${median(r.app.map((a, i) => a / r.other[i])).toFixed(2)}, middle half ${pairs.p25.toFixed(2)}-${pairs.p75.toFixed(2)})`,
+      );
+    }
     console.log(
       `    site alone median ${f0(median(r.site)).padStart(5)} ms, middle half ${f0(site.p25)}-${f0(site.p75)}, all ${f0(site.min)}-${f0(site.max)}`,
     );
@@ -267,15 +308,17 @@ async function main() {
     }
     for (const [label, splits] of [
       ['app', r.appSplits],
+      ['against', r.otherSplits ?? []],
       ['site alone', r.siteSplits],
     ]) {
       const valid = splits.filter((x) => x.split);
       if (valid.length === 0) continue;
       const of = (key) => f0(median(valid.map((x) => x.split[key])));
-      const frame = label === 'app' ? `, frame script ${of('frameScript')}` : '';
+      const inApp = label !== 'site alone';
+      const frame = inApp ? `, frame script ${of('frameScript')}` : '';
       console.log(
         `    where the time goes, ${label} (median of ${valid.length} traced starts of ${of('time')} ms): ` +
-          `main thread ${of('total')} ms = ${label === 'app' ? 'app script' : 'script'} ${of('script')}${frame}, style and layout ${of('styleLayout')}, ` +
+          `main thread ${of('total')} ms = ${inApp ? 'app script' : 'script'} ${of('script')}${frame}, style and layout ${of('styleLayout')}, ` +
           `HTML parsing and loading ${of('parseHtml')}, paint ${of('paint')}, other tasks ${of('other')}; ` +
           `main thread idle ${of('idle')} ms; a request on the network during ${of('network')} ms`,
       );

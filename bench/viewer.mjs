@@ -4,15 +4,17 @@
 // (a phone). Prints, per step, the median time from the tap to the next item on screen (a photo
 // decoded and painted, a video's first frame presented; against its goal at 4x) and to its bar
 // running, the layouts it cost, the most video elements ever on the page, and the script heap
-// and DOM size as the feed goes by, with the machine it ran on.
+// and DOM size as the feed goes by, and where the main thread goes in a photo step at 4x (from a
+// trace of further steps), with the machine it ran on.
 // A benchmark: it prints figures, it asserts none.
 //   TIVORA_E2E_PORT=<port> node scripts/test.mjs build && TIVORA_E2E_PORT=<port> node bench/viewer.mjs
 /* global localStorage, location, performance, MessageChannel, MouseEvent, requestAnimationFrame -- page code */
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { TOUR_DONE, chromiumPath, machine, median, printMachine, root } from './stack.mjs';
+import { TOUR_DONE, chromiumPath, machine, median, out, printMachine, root } from './stack.mjs';
+import { mainThread, markOf, recordTrace } from './trace.mjs';
 
 const base = Number(process.env.TIVORA_E2E_PORT ?? 18100);
 const app = `http://localhost:${base}`;
@@ -23,6 +25,8 @@ const EACH = 10;
 const RATES = [1, 4];
 /** At 4x CPU (a phone): a tap to the next photo on screen, the photo already in the cache. */
 const PHOTO_GOAL_MS = 100;
+/** Steps traced at 4x to split a step's main-thread time. */
+const TRACED_STEPS = 30;
 
 if (!existsSync(join(appDist, 'index.html'))) {
   throw new Error('no build for the journeys: run `node scripts/test.mjs build` first');
@@ -115,8 +119,8 @@ try {
    * (the frame after its decode has been drawn) or its video's first frame presented, and to its
    * progress bar running. A step whose media never shows within 10 s counts as 10 s.
    */
-  const step = () =>
-    page.evaluate(async () => {
+  const step = (n) =>
+    page.evaluate(async (n) => {
       const viewer = document.querySelector('page-story-viewer');
       const active = () => viewer.querySelector('.slide.ativa');
       const running = () => viewer.querySelector('.slide.ativa .enchimento.correndo');
@@ -133,6 +137,7 @@ try {
       const oldItem = active()?.dataset.item;
       const oldBar = running();
       const start = performance.now();
+      performance.mark(`tap-${n}`);
       const at = { clientX: 300, clientY: 420, bubbles: true };
       active().dispatchEvent(new MouseEvent('click', at));
       const deadline = start + 10_000;
@@ -151,29 +156,38 @@ try {
         kind = 'photo';
         await media.decode().catch(() => undefined);
         shown = (await painted()) - start;
+        performance.mark(`shown-${n}`);
       } else if (media) {
         kind = 'video';
+        // The timer is cleared: pending, it would hold this video (and its subtree) for 10 s.
+        let timer;
         shown = await Promise.race([
           new Promise((resolve) =>
             media.requestVideoFrameCallback((_now, meta) => resolve(meta.presentationTime - start)),
           ),
-          new Promise((resolve) =>
-            setTimeout(() => resolve(10_000), Math.max(0, deadline - performance.now())),
-          ),
+          new Promise((resolve) => {
+            timer = setTimeout(() => resolve(10_000), Math.max(0, deadline - performance.now()));
+          }),
         ]);
+        clearTimeout(timer);
       }
       while ((running() === oldBar || !running()) && performance.now() < deadline) await frame();
       return { kind, shown, bar: performance.now() - start };
-    });
+    }, n);
 
-  const results = {};
-  for (const rate of RATES) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const openViewer = async () => {
     await page.goto(app);
     const tile = page.locator('page-home section.stories .story:not(.novo)').first();
     await tile.waitFor();
     await tile.click();
     await page.locator('page-story-viewer .slide.ativa .enchimento.correndo').waitFor();
+  };
+
+  mkdirSync(out, { recursive: true });
+  const results = {};
+  for (const rate of RATES) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await openViewer();
     const steps = [];
     const layouts = [];
     const samples = [];
@@ -185,7 +199,7 @@ try {
         samples.push({ item: n, heap: m.JSHeapUsedSize, nodes: m.Nodes });
       }
       const before = await metrics();
-      steps.push(await step());
+      steps.push(await step(n));
       const after = await metrics();
       layouts.push(after.LayoutCount - before.LayoutCount);
       mostVideos = Math.max(mostVideos, await page.locator('video').count());
@@ -195,6 +209,27 @@ try {
     samples.push({ item: PEOPLE * EACH, heap: last.JSHeapUsedSize, nodes: last.Nodes });
     results[rate] = { steps, layouts, samples, mostVideos };
   }
+
+  // Where the main thread goes in a photo step at 4x: traced apart from the timed steps, since
+  // tracing slows what it watches.
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await openViewer();
+  const traced = [];
+  const events = await recordTrace(browser, page, async () => {
+    for (let n = 1; n <= TRACED_STEPS; n++) traced.push({ n, ...(await step(n)) });
+  });
+  writeFileSync(join(out, 'viewer-trace-4x.json'), JSON.stringify({ traceEvents: events }));
+  const splits = traced
+    .filter((s) => s.kind === 'photo')
+    .map(({ n }) => {
+      const [from, to] = [`tap-${n}`, `shown-${n}`].map((name) => markOf(events, name));
+      const main = mainThread(events, {
+        from: from.ts,
+        to: to.ts,
+        threads: new Set([from.thread]),
+      });
+      return { ...main, window: (to.ts - from.ts) / 1000 };
+    });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const max = (values) => Math.max(...values);
@@ -228,6 +263,14 @@ try {
         `    item ${String(s.item).padStart(3)}: heap ${(s.heap / 2 ** 20).toFixed(1)} MiB, ${s.nodes} DOM nodes`,
       );
     }
+  }
+  if (splits.length > 0) {
+    const of = (key) => ms(median(splits.map((s) => s[key])));
+    console.log(
+      `Traced at 4x, ${splits.length} photo steps, medians (tracing slows them): tap to painted ${of('window')}, ` +
+        `main thread busy ${of('total')}: script ${of('script')}, style and layout ${of('styleLayout')}, ` +
+        `paint ${of('paint')}, other tasks ${of('other')} (trace in bench/out/viewer-trace-4x.json)`,
+    );
   }
   printMachine(machine({ browser: browser.version() }));
 } finally {

@@ -223,11 +223,25 @@ test('a stored session: the framed site in the Home tab, after the status bar an
 }) => {
   await storedSession(page, request, secrets);
   await watchSiteFrames(page);
+  // The site's page is laid out at the size the start-up gives its frame.
+  await page.addInitScript((site) => {
+    if (location.origin !== site) return;
+    const size = { first: [innerWidth, innerHeight], resized: false };
+    Object.assign(window, { __tamanho: size });
+    addEventListener('resize', () => (size.resized = true));
+  }, urls.site);
   await page.goto('/');
   const frame = page.frameLocator('ion-tabs iframe');
   await expect(frame.locator('body')).toBeVisible();
   await expect(page.locator('page-home iframe')).toBeVisible();
   expect(await siteSeen(page)).toBe(true);
+  // Warmed at the size Home gives it: the site never lays its page out again for the move.
+  const box = await page.locator('page-home iframe').boundingBox();
+  const site = page.frames().find((f) => f !== page.mainFrame() && f.url().startsWith(urls.site));
+  const size = await site?.evaluate(
+    () => (window as unknown as { __tamanho: { first: number[]; resized: boolean } }).__tamanho,
+  );
+  expect(size).toEqual({ first: [box?.width, box?.height], resized: false });
   const started = await page.evaluate(() => {
     const fakes = (
       window as unknown as {

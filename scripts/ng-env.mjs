@@ -9,6 +9,7 @@ import {
   addCompileHints,
   signedInFiles,
   startUpScripts,
+  withInlineEarlyScript,
   withSignedInMeta,
 } from './chunk-graph.mjs';
 
@@ -47,11 +48,8 @@ export function builtIndex(args) {
   return join(resolve(output), 'browser', 'index.html');
 }
 
-/**
- * Writes the app's Content-Security-Policy into the built index.html as a meta element, for the
- * settings the build was made with: the phone's web view has no server to send it as a header.
- */
-export async function addPolicyMeta(index, env = process.env) {
+/** A built index.html with the app's Content-Security-Policy for a build made with `env`. */
+async function withPolicyFor(html, env) {
   const { tsImport } = await import('tsx/esm/api');
   const { appContentSecurityPolicy, withPolicyMeta } = await tsImport(
     '../server/app-policy.ts',
@@ -59,19 +57,37 @@ export async function addPolicyMeta(index, env = process.env) {
   );
   const shipped = JSON.parse(readFileSync(join(root, 'src/app/settings.json'), 'utf8'));
   const settings = { ...shipped, ...buildEnv(env) };
-  const html = readFileSync(index, 'utf8');
-  const policy = appContentSecurityPolicy(settings, html, { header: false });
-  writeFileSync(index, withPolicyMeta(html, policy));
+  return withPolicyMeta(html, appContentSecurityPolicy(settings, html, { header: false }));
 }
 
 /**
- * Names in index.html the files of a returning user's first screen, for start-up to preload, and
- * marks the scripts start-up runs for compiling in the background.
+ * Writes the app's Content-Security-Policy into the built index.html as a meta element, for the
+ * settings the build was made with: the phone's web view has no server to send it as a header.
+ */
+export async function addPolicyMeta(index, env = process.env) {
+  writeFileSync(index, await withPolicyFor(readFileSync(index, 'utf8'), env));
+}
+
+/**
+ * Whether the build of this index.html was made for the addresses (and the maps key) of `env`,
+ * as far as its policy names them: their origins.
+ */
+export async function builtForEnv(index, env = process.env) {
+  if (!existsSync(index)) return false;
+  const html = readFileSync(index, 'utf8');
+  return (await withPolicyFor(html, env)) === html;
+}
+
+/**
+ * Writes the early script into index.html, names there the files of a returning user's first
+ * screen, for start-up to preload, and marks the scripts start-up runs for compiling in the
+ * background.
  */
 export function prepareStartUpFiles(index) {
   const dir = dirname(index);
   const files = signedInFiles(dir);
-  writeFileSync(index, withSignedInMeta(readFileSync(index, 'utf8'), files));
+  const html = withInlineEarlyScript(readFileSync(index, 'utf8'), dir);
+  writeFileSync(index, withSignedInMeta(html, files));
   addCompileHints(dir, startUpScripts(dir, files));
 }
 

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// `npm start`: builds the app when its sources changed since the last build, then runs the
+// `npm start`: builds the app when there is no build, when its sources changed since, or when it
+// was made for other addresses than the stand-in's ports (or the addresses given), then runs the
 // stand-in servers and the app's origin. Ctrl-C (or SIGTERM, SIGHUP) stops everything it started,
 // and so does the end of npm or of the shell that started it, however they ended; when one of its
 // children ends, the rest end too. Extra arguments (e.g. `npm start -- --reset`) go to the servers.
@@ -7,6 +8,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { builtForEnv } from './ng-env.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const builtIndex = join(
@@ -32,10 +34,31 @@ export function newestMtime(path) {
   return newest;
 }
 
-export function needsBuild() {
-  if (!existsSync(builtIndex)) return true;
-  const built = statSync(builtIndex).mtimeMs;
-  return sources.some((source) => newestMtime(join(root, source)) > built);
+/**
+ * The addresses `npm start` builds into the app: each one given in the environment, else the
+ * stand-in's own on the ports it runs on (`standIn`, from the servers' settings), so that moved
+ * ports need no more than the ports.
+ */
+export function appAddresses(env, standIn) {
+  const site = env.TIVORA_SITE_ORIGIN ?? standIn.siteOrigin;
+  return {
+    TIVORA_SITE_ORIGIN: site,
+    TIVORA_API_URL: env.TIVORA_API_URL ?? `${site}/api`,
+    TIVORA_REALTIME_URL: env.TIVORA_REALTIME_URL ?? standIn.realtimeOrigin,
+    TIVORA_VIDEO_UPLOAD_URL: env.TIVORA_VIDEO_UPLOAD_URL ?? `${site}/uploadVideoStories.php`,
+  };
+}
+
+/**
+ * Why the build on disk cannot be served for a build made with `env`: none yet, made for other
+ * addresses, or older than the sources; undefined when it can.
+ */
+export async function buildReason(env, index = builtIndex) {
+  if (!existsSync(index)) return 'missing';
+  if (!(await builtForEnv(index, env))) return 'addresses';
+  const built = statSync(index).mtimeMs;
+  if (sources.some((source) => newestMtime(join(root, source)) > built)) return 'sources';
+  return undefined;
 }
 
 const SHELLS = new Set(['sh', 'dash', 'bash', 'zsh', 'ksh', 'mksh', 'ash', 'busybox']);
@@ -143,12 +166,31 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     }, 250)
     .unref();
 
-  if (needsBuild()) {
-    console.log('Compilando o aplicativo…');
-    const code = await run(process.execPath, [join(root, 'scripts/ng-env.mjs'), 'build']);
+  const { tsImport } = await import('tsx/esm/api');
+  const { resolveSettings } = await tsImport('../server/settings.ts', import.meta.url);
+  let standIn;
+  try {
+    standIn = resolveSettings({}, process.env);
+  } catch (error) {
+    // A bad port, said before a build that the servers would then refuse.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
+  const addresses = appAddresses(process.env, standIn);
+  const buildEnv = { ...process.env, ...addresses };
+  const reason = await buildReason(buildEnv);
+  if (reason) {
+    console.log(
+      reason === 'addresses'
+        ? `Compilando o aplicativo para o site em ${addresses.TIVORA_SITE_ORIGIN} e o tempo real em ${addresses.TIVORA_REALTIME_URL} (a compilação anterior era para outros endereços)…`
+        : 'Compilando o aplicativo…',
+    );
+    const code = await run(process.execPath, [join(root, 'scripts/ng-env.mjs'), 'build'], {
+      env: addresses,
+    });
     if (code !== 0 || stopping) process.exit(stopping ? 130 : code);
   } else {
-    console.log('O aplicativo já está compilado e em dia com src/.');
+    console.log('O aplicativo já está compilado e em dia com src/ e com estes endereços.');
   }
   // The servers run in this node process's child itself (tsx as a loader, not as a launcher),
   // so that ending that child ends the servers.

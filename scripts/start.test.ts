@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { addPolicyMeta } from './ng-env.mjs';
+import { appAddresses, buildReason } from './start.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -98,9 +100,11 @@ async function start(through: 'node' | 'npm' = 'node') {
   const folder = mkdtempSync(join(tmpdir(), 'tivora-start-'));
   const dist = join(folder, 'dist');
   mkdirSync(dist);
-  // Newer than every source: no build is started.
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   const ports = [await freePort(), await freePort(), await freePort()];
+  // Newer than every source and made for these ports: no build is started.
+  const index = join(dist, 'index.html');
+  writeFileSync(index, '<!doctype html><html><head><meta charset="utf-8"><title>app</title>');
+  await addPolicyMeta(index, appAddresses({}, standInAt(ports[1], ports[2])));
   const [command, args] =
     through === 'npm'
       ? ['npm', ['start', '--silent']]
@@ -137,6 +141,73 @@ async function start(through: 'node' | 'npm' = 'node') {
 
 const portsFree = async (ports: number[]) =>
   until(async () => !(await Promise.all(ports.map(accepts))).some(Boolean), 10_000);
+
+const standInAt = (site: number, realtime: number) => ({
+  siteOrigin: `http://localhost:${site}`,
+  realtimeOrigin: `http://localhost:${realtime}`,
+});
+
+describe('the addresses npm start builds into the app', () => {
+  it.each([
+    [
+      'the stand-in at its ports',
+      {},
+      {
+        TIVORA_SITE_ORIGIN: 'http://localhost:33050',
+        TIVORA_API_URL: 'http://localhost:33050/api',
+        TIVORA_REALTIME_URL: 'http://localhost:33070',
+        TIVORA_VIDEO_UPLOAD_URL: 'http://localhost:33050/uploadVideoStories.php',
+      },
+    ],
+    [
+      'a site given: the API and the upload on it',
+      { TIVORA_SITE_ORIGIN: 'http://192.168.0.7:33050' },
+      {
+        TIVORA_SITE_ORIGIN: 'http://192.168.0.7:33050',
+        TIVORA_API_URL: 'http://192.168.0.7:33050/api',
+        TIVORA_REALTIME_URL: 'http://localhost:33070',
+        TIVORA_VIDEO_UPLOAD_URL: 'http://192.168.0.7:33050/uploadVideoStories.php',
+      },
+    ],
+    [
+      'each one given',
+      {
+        TIVORA_SITE_ORIGIN: 'https://s.example',
+        TIVORA_API_URL: 'https://api.example/v1',
+        TIVORA_REALTIME_URL: 'https://rt.example',
+        TIVORA_VIDEO_UPLOAD_URL: 'https://up.example/video.php',
+      },
+      {
+        TIVORA_SITE_ORIGIN: 'https://s.example',
+        TIVORA_API_URL: 'https://api.example/v1',
+        TIVORA_REALTIME_URL: 'https://rt.example',
+        TIVORA_VIDEO_UPLOAD_URL: 'https://up.example/video.php',
+      },
+    ],
+  ])('%s', (_, env, expected) => {
+    expect(appAddresses(env, standInAt(33050, 33070))).toEqual(expected);
+  });
+
+  it('builds again when the build on disk was made for other addresses', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tivora-start-build-'));
+    try {
+      const index = join(folder, 'index.html');
+      const moved = appAddresses({}, standInAt(33050, 33070));
+      expect(await buildReason(moved, index)).toBe('missing');
+      writeFileSync(index, '<!doctype html><html><head><meta charset="utf-8"><title>app</title>');
+      // A build made without any address: for the shipped ones, the default ports.
+      await addPolicyMeta(index, {});
+      expect(await buildReason(appAddresses({}, standInAt(8200, 8300)), index)).toBeUndefined();
+      expect(await buildReason(moved, index)).toBe('addresses');
+      expect(await buildReason(appAddresses({}, standInAt(33050, 8300)), index)).toBe('addresses');
+      expect(await buildReason(appAddresses({}, standInAt(8200, 33070)), index)).toBe('addresses');
+      await addPolicyMeta(index, moved);
+      expect(await buildReason(moved, index)).toBeUndefined();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(

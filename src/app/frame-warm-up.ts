@@ -9,6 +9,13 @@ export interface WarmedFrame {
 
 type Movable = Element & { moveBefore(node: Node, child: Node | null): void };
 
+/** What Home's header and tab bar leave of the screen (styles.scss names both heights). */
+const HOME_FRAME_BOX =
+  'left:0;width:100%;top:calc(var(--altura-cabecalho,52px) + var(--ion-safe-area-top,0px));' +
+  'height:calc(100% - var(--altura-cabecalho,52px) - var(--ion-safe-area-top,0px) - ' +
+  'var(--altura-abas,50px) - var(--ion-safe-area-bottom,0px))';
+const WARM_FRAME_STYLE = `position:fixed;${HOME_FRAME_BOX};border:0;visibility:hidden;pointer-events:none;z-index:-1`;
+
 /**
  * A returning user's site frame starts loading at start-up, hidden and out of the way, while the
  * session is checked and Home's code arrives. Home takes it over only once the check has
@@ -37,9 +44,9 @@ export class FrameWarmUp {
     frame.title = 'Tivora';
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
-    // Laid out at the screen's size so the site does its work once; never seen nor touched.
-    frame.style.cssText =
-      'position:fixed;inset:0;width:100%;height:100%;border:0;visibility:hidden;pointer-events:none;z-index:-1';
+    // At the size Home will give it, so that the site lays its page out once; never seen nor
+    // touched meanwhile.
+    frame.style.cssText = WARM_FRAME_STYLE;
     frame.addEventListener('load', () => (this.loaded = true), { once: true });
     const win = this.document.defaultView;
     const listener = (event: MessageEvent): void => {

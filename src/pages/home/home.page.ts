@@ -45,7 +45,7 @@ import { GEOLOCATION } from '../../platform/geolocation';
 import type { PushData } from '../../platform/push';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { FirstScreen } from '../../app/first-screen';
-import { iconMask } from '../../app/icon-mask';
+import { Icone } from '../../components/icone/icone.component';
 import { WEB_FRAME, type FrameMessage } from '../../platform/web-frame';
 import { ApiService } from '../../providers/api.service';
 import { AuthService } from '../../providers/auth.service';
@@ -86,6 +86,7 @@ function notificationData(opened: OpenedNotification): PushData | undefined {
 @Component({
   selector: 'page-home',
   imports: [
+    Icone,
     IonIcon,
     IonSearchbar,
     SearchbarLabels,
@@ -133,15 +134,15 @@ export class HomePage {
   /** The site asks the native layers over the frame (strip, back button) to step aside. */
   readonly hideStories = signal(false);
   readonly isIos = Capacitor.getPlatform() === 'ios';
-  /** The header's icons, drawn without the icon component. */
+  /** The header's icons, drawn as the page's own SVG elements, without the toolkit's icon. */
   protected readonly icons = {
-    arrowBack: iconMask(arrowBack),
-    arrowDown: iconMask(arrowDown),
-    arrowForward: iconMask(arrowForward),
-    arrowUp: iconMask(arrowUp),
-    menu: iconMask(menu),
-    offline: iconMask(cloudOfflineOutline),
-    search: iconMask(search),
+    arrowBack,
+    arrowDown,
+    arrowForward,
+    arrowUp,
+    menu,
+    offline: cloudOfflineOutline,
+    search,
   };
   /** The quick actions' icons, given to the icon component, which loads with them. */
   protected readonly fabIcons = { add, calendar, camera, createOutline, football };

@@ -1,5 +1,5 @@
 import { StoryService, type StoryFeedEntry } from '../../providers/story.service';
-import { StoryPlayer, playableEntries } from './story-player';
+import { StoryPlayer, itemAfter, playableEntries } from './story-player';
 
 const SCREEN = { width: 400, height: 800 };
 const LEFT = { x: 100, y: 400 };
@@ -194,5 +194,19 @@ describe('playableEntries', () => {
     const result = playableEntries(feed, tapped);
     expect(result.entries).toEqual(kept.map((i) => feed[i]));
     expect(result.start).toBe(start);
+  });
+});
+
+describe('itemAfter: the item a tap on the right shows next', () => {
+  it.each<[string, number, number[], number | undefined]>([
+    ['the entry’s next item', 0, [0, 0, 0], 11],
+    ['past the entry’s last item: the next entry’s current item', 0, [1, 0, 0], 20],
+    ['that one where the user left it', 1, [0, 0, 2], 32],
+    ['within the last entry', 2, [0, 0, 1], 32],
+    ['none after the last item of the last entry', 2, [0, 0, 2], undefined],
+  ])('%s', (_, active, current, expected) => {
+    const feed = [entry(1, [0, 0]), entry(2, [1]), entry(3, [0, 1, 0])];
+    feed.forEach((e, i) => (e.currentItem = current[i] ?? 0));
+    expect(itemAfter(feed, active)?.id).toBe(expected);
   });
 });

@@ -48,6 +48,19 @@ export function playableEntries(
 }
 
 /**
+ * The item a tap on the right would show next: the entry's next item, else the next entry's own
+ * current item (where a swipe left it); none after the last.
+ */
+export function itemAfter(
+  entries: readonly StoryFeedEntry[],
+  active: number,
+): StoryItem | undefined {
+  const entry = entries[active];
+  const next = entries[active + 1];
+  return entry?.items[entry.currentItem + 1] ?? next?.items[next.currentItem];
+}
+
+/**
  * Steps through the feed: the current item of each entry, the seen flags, the view reports. The
  * entries are the shared feed's own records and change in place.
  */

@@ -17,31 +17,21 @@ import { LONG_PRESS_MS, StoryViewerPage } from './story-viewer.page';
 
 const TOKEN = 'tk-viewer-9';
 
-function feed(): StoryFeedEntry[] {
-  const entry = (userId: number, ids: number[]): StoryFeedEntry => ({
-    userId,
-    userPicture: `https://cdn.example/${userId}.jpg`,
-    userName: `Pessoa ${userId}`,
-    currentItem: 0,
-    sugerido: userId === 3,
-    seen: false,
-    items: ids.map((id) =>
-      StoryService.buildItem(
-        'há 2 horas',
-        3,
-        id,
-        `https://cdn.example/${id}.png`,
-        0,
-        id,
-        true,
-        null,
-      ),
-    ),
-  });
-  return [entry(3, [31]), entry(7, [71, 72]), entry(9, [])];
-}
+const entry = (userId: number, ids: number[]): StoryFeedEntry => ({
+  userId,
+  userPicture: `https://cdn.example/${userId}.jpg`,
+  userName: `Pessoa ${userId}`,
+  currentItem: 0,
+  sugerido: userId === 3,
+  seen: false,
+  items: ids.map((id) =>
+    StoryService.buildItem('há 2 horas', 3, id, `https://cdn.example/${id}.png`, 0, id, true, null),
+  ),
+});
 
-async function setup(tapped: number) {
+const feed = (): StoryFeedEntry[] => [entry(3, [31]), entry(7, [71, 72]), entry(9, [])];
+
+async function setup(tapped: number, stories = feed()) {
   const fakes: FakePlatform = createFakePlatform({ tokenUser: TOKEN });
   const modals = { dismiss: vi.fn(async (..._args: unknown[]) => true) };
   TestBed.configureTestingModule({
@@ -66,7 +56,6 @@ async function setup(tapped: number) {
     deletes.push({ request, answer }),
   );
   vi.spyOn(TestBed.inject(AuthService), 'currentUser').mockReturnValue(User.fromServer({ id: 7 }));
-  const stories = feed();
   const fixture = TestBed.createComponent(StoryViewerPage);
   // Presented as a modal: the viewer closes that one, by its id.
   const modal = document.createElement('ion-modal');
@@ -85,6 +74,8 @@ async function setup(tapped: number) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The view reports go once the item's frame is painted. */
+const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -97,11 +88,60 @@ describe('StoryViewerPage', () => {
     const h = await setup(1);
     expect(h.el.querySelectorAll('swiper-slide')).toHaveLength(2);
     expect(h.page.getCurrentStory()).toBe(h.stories[1]);
+    expect(h.views).toEqual([]);
+    await painted();
     expect(h.views).toEqual([71]);
     const active = h.el.querySelector('.slide.ativa')!;
     expect(active.querySelectorAll('.barra')).toHaveLength(2);
     expect(active.querySelector('.avatar')?.getAttribute('alt')).toBe('Story dePessoa 7');
     expect(active.querySelector('.data')?.textContent).toBe('há 2 horas');
+  });
+
+  it('gives content to the active slide and its neighbours only; a step keeps the header', async () => {
+    const stories = [1, 2, 3, 4, 5].map((n) => entry(n, [n * 10, n * 10 + 1]));
+    const h = await setup(0, stories);
+    const filled = () =>
+      [...h.el.querySelectorAll('.slide')].map((s) => s.querySelector('.cabecalho') !== null);
+    expect(filled()).toEqual([true, true, false, false, false]);
+    const close = h.el.querySelector('.slide.ativa .fechar');
+    const tapRight = () =>
+      h.el
+        .querySelector('.slide.ativa')
+        ?.dispatchEvent(
+          new MouseEvent('click', { clientX: innerWidth * 0.75, clientY: 400, bubbles: true }),
+        );
+    tapRight();
+    h.fixture.detectChanges();
+    expect(h.el.querySelector('.slide.ativa .data')?.textContent).toBe('há 2 horas');
+    expect(h.el.querySelector('.slide.ativa img.midia')?.getAttribute('src')).toBe(
+      'https://cdn.example/11.png',
+    );
+    expect(h.el.querySelector('.slide.ativa .fechar')).toBe(close);
+    // Past the entry's last item: the next slide, whose neighbour gets its content.
+    tapRight();
+    await settle();
+    h.fixture.detectChanges();
+    expect(h.page.getCurrentStory()).toBe(stories[1]);
+    expect(filled()).toEqual([true, true, true, false, false]);
+    await painted();
+    expect(h.views).toEqual([10, 11, 20]);
+  });
+
+  it('shows the spinner over a video still waiting, never over a photo', async () => {
+    const withVideo = entry(7, [71, 72]);
+    withVideo.items[0]!.type = 1;
+    const h = await setup(0, [withVideo]);
+    const spinner = () => h.el.querySelector('.slide.ativa .espera');
+    expect(h.el.querySelector('.slide.ativa video.midia')).not.toBeNull();
+    expect(spinner()?.classList.contains('oculta')).toBe(false);
+    h.el
+      .querySelector('.slide.ativa')
+      ?.dispatchEvent(
+        new MouseEvent('click', { clientX: innerWidth * 0.75, clientY: 400, bubbles: true }),
+      );
+    h.fixture.detectChanges();
+    expect(h.el.querySelector('.slide.ativa img.midia')).not.toBeNull();
+    expect(spinner()?.classList.contains('oculta')).toBe(true);
   });
 
   it('shows the views and the trash only on the user’s own entry, "sugerido" where marked', async () => {
@@ -162,6 +202,7 @@ describe('StoryViewerPage', () => {
       'cheia',
       'correndo',
     ]);
+    await painted();
     expect(h.views).toEqual([71, 72]);
     // Remembered for the signed-in user: the strip draws them watched next time.
     expect(TestBed.inject(LocalStore).get('storiesSeen')).toBe('{"7":["71","72"]}');

@@ -30,7 +30,7 @@ import {
   type StoryId,
   type StoryItem,
 } from '../../providers/story.service';
-import { StoryPlayer, playableEntries } from './story-player';
+import { StoryPlayer, itemAfter, playableEntries } from './story-player';
 
 register();
 
@@ -40,6 +40,11 @@ export const LONG_PRESS_MS = 300;
 const CLICK_AFTER_RELEASE_MS = 400;
 /** A finger that moves this far (px) drags: the story holds still meanwhile. */
 const DRAG_START = 10;
+
+/** Runs `work` in a task of its own once the frame being prepared has been painted. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
 
 /**
  * The story feed full screen: one slide per entry, its items one after another, each for the time
@@ -74,6 +79,8 @@ export class StoryViewerPage implements OnInit {
   entries: StoryFeedEntry[] = [];
   player!: StoryPlayer;
   private closed = false;
+  /** The next picture, decoding while the current item shows; held so that it stays cached. */
+  private ahead: { url: string; image: HTMLImageElement } | undefined;
   private pressTimer: ReturnType<typeof setTimeout> | undefined;
   private press: { x: number; y: number; held: boolean; dragging: boolean } | null = null;
   /** Until then the click that a press or drag makes at its end is not a tap (event time, ms). */
@@ -99,8 +106,13 @@ export class StoryViewerPage implements OnInit {
       },
       {
         viewItem: (id) => {
-          this.api.viewItemStorie(id, () => undefined);
           this.storyService.markShown(id);
+          // Once the item's first frame is painted: the request and the next picture's decode
+          // would hold that frame back.
+          afterNextPaint(() => {
+            this.api.viewItemStorie(id, () => undefined);
+            this.decodeAhead();
+          });
         },
         close: () => this.closeStoryViewer(),
         video: () => this.currentVideo(),
@@ -136,12 +148,7 @@ export class StoryViewerPage implements OnInit {
 
   // --- what the template shows ----------------------------------------------------------------
 
-  protected currentOf(entry: StoryFeedEntry): StoryItem[] {
-    const item = entry.items[entry.currentItem];
-    return item ? [item] : [];
-  }
-
-  /** Pictures load for the active slide and its neighbours only. */
+  /** The active slide and its neighbours: the only ones with content. */
   protected near(index: number): boolean {
     return Math.abs(index - this.active()) <= 1;
   }
@@ -207,6 +214,17 @@ export class StoryViewerPage implements OnInit {
 
   isLoading(index: number): boolean {
     return this.player.isLoading(index);
+  }
+
+  private decodeAhead(): void {
+    if (this.closed) return;
+    const next = itemAfter(this.entries, this.active());
+    if (next?.type !== 0 || next.media === this.ahead?.url) return;
+    const image = new Image();
+    image.src = next.media;
+    // Where decode() is missing, the load alone still puts the picture in the cache.
+    if ('decode' in image) void image.decode().catch(() => undefined);
+    this.ahead = { url: next.media, image };
   }
 
   // --- the video ------------------------------------------------------------------------------

@@ -16,7 +16,7 @@ import { filter, map } from 'rxjs';
 import { EventBus } from '../../app/event-bus';
 import type { BadgeCount } from '../../app/topics';
 import { AuthService } from '../../providers/auth.service';
-import { iconMask } from '../../app/icon-mask';
+import { Icone } from '../../components/icone/icone.component';
 import { badgeText } from './badge';
 import { TabsHost } from './tabs-host';
 import { type TabName, TabSelection } from './tab-selection';
@@ -24,7 +24,7 @@ import { type TabName, TabSelection } from './tab-selection';
 /** The signed-in user's home: three tabs, each with its own page stack. */
 @Component({
   selector: 'page-tabs',
-  imports: [TabsHost],
+  imports: [TabsHost, Icone],
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,9 +38,9 @@ export class TabsPage {
   /** The tab in front, as the tabs report it. */
   protected readonly selected = signal<string | undefined>(undefined);
   protected readonly tabButtons: readonly { name: TabName; label: string; icon: string }[] = [
-    { name: 'home', label: 'Home', icon: iconMask(home) },
-    { name: 'mensagens', label: 'Mensagens', icon: iconMask(chatbubbles) },
-    { name: 'notificacoes', label: 'Notificações', icon: iconMask(notifications) },
+    { name: 'home', label: 'Home', icon: home },
+    { name: 'mensagens', label: 'Mensagens', icon: chatbubbles },
+    { name: 'notificacoes', label: 'Notificações', icon: notifications },
   ];
 
   readonly badgeChat = signal<BadgeCount>(null);
