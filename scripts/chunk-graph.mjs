@@ -78,6 +78,22 @@ export function withSignedInMeta(html, files) {
   return cleaned.replace(/<\/head>/i, `  ${meta}\n  </head>`);
 }
 
+/**
+ * `html` with the early script (the builder's `polyfills` entry: see src/early.ts) written into
+ * it instead of named: it starts a returning user's session check and site frame, so it runs as
+ * soon as the page is parsed, without waiting for a request of its own. Still a module, so it
+ * runs in its place before the app's entry. Left as it is when the script imports anything.
+ */
+export function withInlineEarlyScript(html, browserDir) {
+  const tag = /<script src="(polyfills-[\w-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!tag) return html;
+  const code = readFileSync(join(browserDir, tag[1]), 'utf8')
+    .replace(`${COMPILE_HINT}\n`, '')
+    .replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '');
+  if (/\bimport\s*[("'`{*]|\bfrom\s*["'`]|<\/script/i.test(code)) return html;
+  return html.replace(tag[0], () => `<script type="module">${code}</script>`);
+}
+
 /** Asks the engine to compile every function of a file while it streams it in, off the main thread. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 

@@ -7,6 +7,7 @@ import {
   addCompileHints,
   signedInFiles,
   startUpScripts,
+  withInlineEarlyScript,
   withSignedInMeta,
 } from './chunk-graph.mjs';
 
@@ -86,5 +87,36 @@ describe("a returning user's first-screen files", () => {
     expect(once).toContain('<meta name="tivora-signed-in-code" content="chunk-a.js chunk-b.js">');
     expect(twice.match(/tivora-signed-in-code/g)).toHaveLength(1);
     expect(twice).toContain('content="chunk-c.js"');
+  });
+});
+
+describe('the early script', () => {
+  const page = (scripts: string) =>
+    `<html><head></head><body><app-root></app-root>${scripts}</body></html>`;
+  const main = '<script src="main-1.js" type="module"></script>';
+  const named = `<script src="polyfills-AB12.js" type="module"></script>${main}`;
+
+  it('is written into index.html in its place, a module still, only when it imports nothing', () => {
+    const cases: [string, string | undefined][] = [
+      // the script as built, what index.html then holds in its place (undefined: unchanged)
+      [
+        `${COMPILE_HINT}\nvar a=1;document.title="$&$1";\n//# sourceMappingURL=polyfills-AB12.js.map\n`,
+        '<script type="module">var a=1;document.title="$&$1";</script>',
+      ],
+      ['import{a}from"./chunk-core.js";a();', undefined],
+      ['const m=()=>import("./chunk-x.js");', undefined],
+      ['document.body.append("</script><script>alert(1)");', undefined],
+    ];
+    const dir = build({ 'index.html': page(named) });
+    for (const [code, inlined] of cases) {
+      writeFileSync(join(dir, 'polyfills-AB12.js'), code);
+      expect(withInlineEarlyScript(page(named), dir)).toBe(
+        inlined === undefined ? page(named) : page(`${inlined}${main}`),
+      );
+    }
+  });
+
+  it('leaves a page without it as it is', () => {
+    expect(withInlineEarlyScript(page(main), build(miniature))).toBe(page(main));
   });
 });

@@ -9,6 +9,7 @@ import {
   addCompileHints,
   signedInFiles,
   startUpScripts,
+  withInlineEarlyScript,
   withSignedInMeta,
 } from './chunk-graph.mjs';
 
@@ -78,13 +79,15 @@ export async function builtForEnv(index, env = process.env) {
 }
 
 /**
- * Names in index.html the files of a returning user's first screen, for start-up to preload, and
- * marks the scripts start-up runs for compiling in the background.
+ * Writes the early script into index.html, names there the files of a returning user's first
+ * screen, for start-up to preload, and marks the scripts start-up runs for compiling in the
+ * background.
  */
 export function prepareStartUpFiles(index) {
   const dir = dirname(index);
   const files = signedInFiles(dir);
-  writeFileSync(index, withSignedInMeta(readFileSync(index, 'utf8'), files));
+  const html = withInlineEarlyScript(readFileSync(index, 'utf8'), dir);
+  writeFileSync(index, withSignedInMeta(html, files));
   addCompileHints(dir, startUpScripts(dir, files));
 }
 
