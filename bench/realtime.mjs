@@ -3,7 +3,9 @@
 // emit to the partner's "private_msg") with no flood, then while one other account floods each of
 // "private", "checkIsOnline" and "private_writing" from 50 connections. The stand-in runs in a
 // process of its own, the flood in a worker thread, the measured users in this one; everything on
-// 127.0.0.1, bounded in time. Prints the figures and the machine; asserts nothing.
+// 127.0.0.1, bounded in time. Each phase outlasts the stand-in's 10 s shut-out of a flooding
+// account, so the flood's return when it ends is measured too. Prints the figures and the
+// machine; asserts nothing.
 //   node bench/realtime.mjs [seconds per phase]
 import { spawn } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
@@ -81,7 +83,7 @@ function connect(url, token) {
 }
 
 async function main() {
-  const seconds = Number(process.argv[2] ?? 8);
+  const seconds = Number(process.argv[2] ?? 25);
   const ports = { app: await freePort(), site: await freePort(), realtime: await freePort() };
   const dataDir = mkdtempSync(join(tmpdir(), 'tivora-bench-realtime-'));
   const server = await startServer(ports, dataDir);
@@ -245,7 +247,7 @@ function report(rows, pairs) {
   const baseP99 = at(base, 0.99);
   console.log(`\nA well-behaved user's message latency, ${pairs} pairs writing every 300 ms`);
   console.log(
-    'flood of            messages   p50 ms   p99 ms   p99 / no flood   flood sent   answered   cut off',
+    'flood of            messages   p50 ms   p99 ms   p99 / no flood   flood sent   answered   reconnected',
   );
   for (const { name, latencies, flooded } of rows) {
     const sorted = [...latencies].sort((a, b) => a - b);
@@ -259,7 +261,7 @@ function report(rows, pairs) {
         `${(p99 / baseP99).toFixed(2)}x`.padStart(16),
         String(flooded?.sent ?? '-').padStart(12),
         String(flooded?.answers ?? '-').padStart(10),
-        String(flooded?.reconnections ?? '-').padStart(9),
+        String(flooded?.reconnections ?? '-').padStart(13),
       ].join(' '),
     );
   }

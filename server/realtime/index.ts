@@ -56,11 +56,16 @@ export const ONLINE_CHECK_RATE_LIMIT: RateLimit = { burst: 10, perSecond: 2 };
 export const WRITING_RATE_LIMIT: RateLimit = { burst: 5, perSecond: 3 };
 
 /**
- * An account refused this often within the window has its connections closed and new ones
- * refused for `pauseMs`: far beyond what the app does (it keeps to the limits), so only a flood
- * gets there, and its cost ends with it.
+ * An account refused this often within the window is shut out for `pauseMs`: far beyond what the
+ * app does (it keeps to the limits), so only a flood gets there, and its cost ends with it.
  */
-export const FLOOD_CUTOFF = { refusals: 200, windowMs: 10_000, pauseMs: 10_000 };
+export const FLOOD_CUTOFF: FloodCutoff = { refusals: 200, windowMs: 10_000, pauseMs: 10_000 };
+
+export interface FloodCutoff {
+  refusals: number;
+  windowMs: number;
+  pauseMs: number;
+}
 
 export const TOO_MANY_MESSAGES = 'muitas mensagens seguidas; espere um pouco';
 export const TOO_MANY_CHECKS = 'muitas consultas seguidas; espere um pouco';
@@ -79,6 +84,8 @@ export interface RealtimeOptions {
   onlineCheckLimit?: RateLimit;
   /** "private_writing" events one account may pass on; the excess is dropped. */
   writingLimit?: RateLimit;
+  /** When a flooding account is shut out, and for how long. */
+  floodCutoff?: FloodCutoff;
   /** The clock of the rate limits, in milliseconds. */
   now?: () => number;
 }
@@ -179,6 +186,7 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
   const waitForPrivate = accountBuckets(options.privateLimit ?? PRIVATE_RATE_LIMIT, now);
   const waitForCheck = accountBuckets(options.onlineCheckLimit ?? ONLINE_CHECK_RATE_LIMIT, now);
   const waitForWriting = accountBuckets(options.writingLimit ?? WRITING_RATE_LIMIT, now);
+  const cutoff = options.floodCutoff ?? FLOOD_CUTOFF;
   const io: ChatServer = new Server(httpServer, {
     cors: { origin: allowedOrigins },
     // Chat texts are small; a large frame is a mistake or an attack.
@@ -194,8 +202,7 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     (io.sockets.adapter.rooms.get(room(userId))?.size ?? 0) > 0;
 
   function bind(socket: ChatSocket, userId: number): void {
-    // Shut out for a flood: the connection ends here.
-    if (pausedAccount(userId)) return drop(socket);
+    if (pausedAccount(userId)) return hold(socket, userId);
     const previous = socket.data.userId;
     if (previous === userId) return;
     if (previous !== undefined) void socket.leave(room(previous));
@@ -210,6 +217,46 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
    */
   const drop = (socket: ChatSocket): void => socket.conn.close();
 
+  /**
+   * A shut-out account's WebSocket connections are held until the pause is over: nothing more is
+   * read from them, so a client that would reconnect the instant it is closed costs nothing
+   * meanwhile (closing them made ~1,700 handshakes a second, felt by everyone else). Then they end
+   * as broken ones. Other transports are closed at once.
+   */
+  const held = new Map<number, { sockets: Set<ChatSocket>; timer: NodeJS.Timeout }>();
+  function hold(socket: ChatSocket, userId: number): void {
+    const ws = webSocketOf(socket);
+    if (!ws) return drop(socket);
+    // Frames already read are not handed on either: a flood's backlog is not even decoded.
+    ws.pause();
+    ws.removeAllListeners('message');
+    if (socket.data.userId !== undefined) void socket.leave(room(socket.data.userId));
+    socket.data.userId = undefined;
+    const account = held.get(userId) ?? holdAccount(userId);
+    account.sockets.add(socket);
+    socket.once('disconnect', () => account.sockets.delete(socket));
+  }
+
+  function holdAccount(userId: number): { sockets: Set<ChatSocket>; timer: NodeJS.Timeout } {
+    const sockets = new Set<ChatSocket>();
+    // One at a time: ending a connection with a flood's backlog unread takes a while, and the
+    // others' messages go between.
+    const release = () => {
+      held.delete(userId);
+      const queue = [...sockets];
+      const next = () => {
+        webSocketOf(queue.shift())?.terminate();
+        if (queue.length > 0) setImmediate(next);
+      };
+      next();
+    };
+    const pausedFor = Math.max(0, (floods.get(userId)?.pausedUntil ?? 0) - now());
+    const account = { sockets, timer: setTimeout(release, pausedFor) };
+    account.timer.unref();
+    held.set(userId, account);
+    return account;
+  }
+
   /** Per account: refusals for a limit in the current window, and until when it is shut out. */
   const floods = new Map<number, { count: number; since: number; pausedUntil: number }>();
   const pausedAccount = (userId: number): boolean => (floods.get(userId)?.pausedUntil ?? 0) > now();
@@ -218,19 +265,19 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
   function cutOff(userId: number): boolean {
     const t = now();
     let flood = floods.get(userId);
-    if (!flood || t - flood.since > FLOOD_CUTOFF.windowMs) {
+    if (!flood || t - flood.since > cutoff.windowMs) {
       if (flood && flood.pausedUntil > t) return true;
       flood = { count: 0, since: t, pausedUntil: 0 };
       floods.set(userId, flood);
     }
     flood.count += 1;
-    if (flood.count < FLOOD_CUTOFF.refusals) return false;
+    if (flood.count < cutoff.refusals) return false;
     if (flood.pausedUntil <= t) {
-      log(`usuário ${userId}: excesso de eventos, conexões encerradas por um tempo`);
-      flood.pausedUntil = t + FLOOD_CUTOFF.pauseMs;
+      log(`usuário ${userId}: excesso de eventos, conexões suspensas por um tempo`);
+      flood.pausedUntil = t + cutoff.pauseMs;
     }
     for (const socket of io.sockets.sockets.values()) {
-      if (socket.data.userId === userId) drop(socket);
+      if (socket.data.userId === userId) hold(socket, userId);
     }
     return true;
   }
@@ -247,7 +294,14 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     }
   }
 
+  /** Per sender, the partners whose last typing passed on was a start; forgotten when offline. */
+  const typing = new Map<number, Set<number>>();
+
   io.on('connection', (socket) => {
+    socket.on('disconnect', () => {
+      const userId = socket.data.userId;
+      if (userId !== undefined && !isOnline(userId)) typing.delete(userId);
+    });
     const handshake = parseToken(
       (socket.handshake.auth as Record<string, unknown> | undefined)?.['token'],
     );
@@ -315,6 +369,13 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       const senderId = socket.data.userId;
       if (senderId === undefined) return;
       if (waitForWriting(senderId) > 0) {
+        // The stop that follows a typing passed on is passed on too, limit or not: without it
+        // the partner would read "escrevendo..." for a while after the sender stopped.
+        const stop = parseWriting(payload);
+        if (stop?.s === 0 && typing.get(senderId)?.delete(stop.a)) {
+          io.to(room(stop.a)).emit('private_writing', { s: 0, idU: senderId });
+          return;
+        }
         cutOff(senderId);
         return;
       }
@@ -322,6 +383,9 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
       if (!writing || writing.a === senderId) return refuse(socket, 'private_writing');
       // Like a message: only a partner hears it, and the sender learns nothing either way.
       if (!directory.arePartners(senderId, writing.a)) return;
+      const typingTo = typing.get(senderId) ?? new Set<number>();
+      if (writing.s === 1) typing.set(senderId, typingTo.add(writing.a));
+      else typingTo.delete(writing.a);
       io.to(room(writing.a)).emit('private_writing', { s: writing.s, idU: senderId });
     });
   });
@@ -331,10 +395,35 @@ export function attachRealtime(httpServer: HttpServer, options: RealtimeOptions)
     isOnline,
     close: () =>
       new Promise<void>((resolve) => {
+        for (const { sockets, timer } of held.values()) {
+          clearTimeout(timer);
+          for (const socket of sockets) webSocketOf(socket)?.terminate();
+        }
+        held.clear();
         // Closes every client connection and the HTTP server it is attached to; idle
         // keep-alive connections of the polling transport would otherwise hold that up.
         void io.close(() => resolve());
         httpServer.closeAllConnections();
       }),
   };
+}
+
+/** The WebSocket under a connection, when it has one that can stop reading. */
+interface HeldWebSocket {
+  pause(): void;
+  terminate(): void;
+  removeAllListeners(event: 'message'): void;
+}
+
+function webSocketOf(socket: ChatSocket | undefined): HeldWebSocket | undefined {
+  if (!socket) return undefined;
+  const transport = socket.conn.transport as { name?: string; socket?: unknown };
+  const ws = transport.name === 'websocket' ? transport.socket : undefined;
+  const usable =
+    typeof ws === 'object' &&
+    ws !== null &&
+    typeof (ws as { pause?: unknown }).pause === 'function' &&
+    typeof (ws as { terminate?: unknown }).terminate === 'function' &&
+    typeof (ws as { removeAllListeners?: unknown }).removeAllListeners === 'function';
+  return usable ? (ws as HeldWebSocket) : undefined;
 }

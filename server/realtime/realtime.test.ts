@@ -356,35 +356,54 @@ describe('limits, per account', () => {
     await roundTrip(typist.socket, partner.socket);
     expect(received(partner.events, 'private_writing')).toHaveLength(burst + perSecond);
     expect(received(typist.events, 'erro')).toEqual([]);
+    // Past the limit, the stop after a start passed on still goes through, once.
+    typist.socket.emit('private_writing', { a: bruno.id, s: 0 });
+    typist.socket.emit('private_writing', { a: bruno.id, s: 0 });
+    await roundTrip(typist.socket, partner.socket);
+    expect(received(partner.events, 'private_writing').slice(burst + perSecond)).toEqual([
+      { s: 0, idU: ana.id },
+    ]);
   });
 });
 
 describe('a flood', () => {
-  it("closes the flooding account's connections and keeps it out for a while; others go on", async () => {
+  it("holds the flooding account's connections unread for a while, then ends them; others go on", async () => {
+    const cutoff = { ...FLOOD_CUTOFF, pauseMs: 400 };
+    await realtime.close();
+    await serve({ onlineCheckLimit: ROOMY_CHECKS, floodCutoff: cutoff });
     const flooder = await client({ token: ana.token });
     const tablet = await client({ token: ana.token });
     const other = await client({ token: carla.token });
-    const closed = Promise.all(
-      [flooder, tablet].map(
-        ({ socket }) => new Promise<void>((done) => socket.once('disconnect', () => done())),
-      ),
-    );
-    for (let n = 0; n < FLOOD_CUTOFF.refusals + PRIVATE_RATE_LIMIT.burst + 50; n += 1) {
+    const ended = (socket: Socket) =>
+      new Promise<void>((done) => socket.once('disconnect', () => done()));
+    const held = [ended(flooder.socket), ended(tablet.socket)];
+    for (let n = 0; n < cutoff.refusals + PRIVATE_RATE_LIMIT.burst + 50; n += 1) {
       flooder.socket.emit('private_writing', { a: bruno.id, s: 1 });
     }
-    await closed;
-    expect(realtime.isOnline(ana.id)).toBe(false);
+    await until(() => !realtime.isOnline(ana.id));
+    // A new connection of the account is held as well: connected, never answered.
     const again = await client({ token: ana.token });
-    await until(() => !again.socket.connected);
+    held.push(ended(again.socket));
+    for (const { socket } of [tablet, again]) socket.emit('checkIsOnline', { id: carla.id });
+    await pause();
+    expect([tablet, again].flatMap(({ events }) => received(events, 'returnIsOnline'))).toEqual([]);
     expect(realtime.isOnline(ana.id)).toBe(false);
+    // Not closed: a flooder reconnecting at once would cost a handshake each time.
+    expect([flooder, tablet, again].map(({ socket }) => socket.connected)).toEqual([
+      true,
+      true,
+      true,
+    ]);
 
     other.socket.emit('private', { a: ana.id, m: 'ainda aqui' });
     await roundTrip(other.socket);
     expect(directory.stored.map((m) => m.text)).toEqual(['ainda aqui']);
 
-    clock += FLOOD_CUTOFF.pauseMs + FLOOD_CUTOFF.windowMs;
-    await client({ token: ana.token });
-    await pause();
+    // Over: the held connections end as broken ones, and the account is welcome again.
+    clock += cutoff.pauseMs + cutoff.windowMs;
+    await Promise.all(held);
+    const back = await client({ token: ana.token });
+    await roundTrip(back.socket);
     expect(realtime.isOnline(ana.id)).toBe(true);
   });
 });

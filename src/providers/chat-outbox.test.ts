@@ -250,6 +250,21 @@ describe('ChatOutbox and the history', () => {
     expect([a, b].map((m) => state(m!)).sort()).toEqual(['done', 'sent']);
   });
 
+  it('keeps the conversation waiting when a history asked before the new connection comes back', () => {
+    const { connection, outbox, write, history, sent } = setup();
+    connection.serverEmit('connect');
+    const before = outbox.connectionNumber;
+    write('perdida');
+    connection.serverEmit('disconnect');
+    write('depois');
+    connection.serverEmit('connect');
+    // Asked while the lost one was on its way: it cannot say whether that one arrived.
+    outbox.reconcile(PARTNER, history(), before);
+    expect(sent()).toEqual(['perdida']);
+    outbox.reconcile(PARTNER, history(), outbox.connectionNumber);
+    expect(sent()).toEqual(['perdida', 'perdida', 'depois']);
+  });
+
   it('goes on without the history when it does not come', async () => {
     const { connection, write, sent } = setup();
     connection.serverEmit('connect');

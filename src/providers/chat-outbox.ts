@@ -157,7 +157,8 @@ export class ChatOutbox {
    */
   reconcile(partner: UserId, history: readonly HistoryRecord[], asked: number): void {
     const me = this.sender();
-    this.held.delete(String(partner));
+    // Only a history asked over this connection can say what went out over the earlier ones.
+    if (asked >= this.epoch) this.held.delete(String(partner));
     if (me === undefined) return this.flush();
     const own = history.filter((h) => same(h.userId, me) && same(h.toUserId, partner));
     const named = new Set(own.flatMap((h) => (h.clientId === undefined ? [] : [h.clientId])));
