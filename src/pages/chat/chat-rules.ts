@@ -18,7 +18,8 @@ export function withShowTime(list: readonly ChatMessage[], nowSeconds: number): 
     } else {
       show = nowSeconds - message.time >= SHOW_TIME_AFTER_S;
     }
-    return message.showTime === show ? message : { ...message, showTime: show };
+    // Not a spread: the build makes one a chain of helper calls, slow over a long history.
+    return message.showTime === show ? message : Object.assign({}, message, { showTime: show });
   });
 }
 

@@ -133,7 +133,7 @@ export class ChatPage implements OnInit {
       // No longer on its way: the history has shown the server kept it.
       const state = states.get(m.clientId);
       const status = state === undefined ? 'success' : STATUS[state];
-      return status === m.status ? m : { ...m, status };
+      return status === m.status ? m : Object.assign({}, m, { status });
     });
   });
   protected readonly maxLength = CHAT_MESSAGE_MAX;

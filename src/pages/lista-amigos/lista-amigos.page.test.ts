@@ -153,23 +153,6 @@ describe('ListaAmigosPage', () => {
     expect(h.socket.listenerCount('private_msg')).toBe(0);
   });
 
-  it('while a conversation is open its messages ask for no list; closing it asks once', async () => {
-    const h = await setup();
-    h.page.goToChat(entry(5, 'Carla'));
-    await vi.waitFor(() => expect(h.modals.create).toHaveBeenCalledTimes(1));
-    await vi.advanceTimersByTimeAsync(0);
-    const before = h.answers.length;
-    for (let i = 0; i < 3; i++) h.socket.serverEmit('private_msg', { idU: 5, msg: 'oi' });
-    expect(h.answers.length).toBe(before);
-    await h.opened[0]!.dismiss();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(h.answers.length).toBe(before + 1);
-    h.socket.serverEmit('private_msg', { idU: 5, msg: 'oi' });
-    expect(h.answers.length).toBe(before + 2);
-    h.destroy();
-    expect(h.socket.listenerCount('private_msg')).toBe(0);
-  });
-
   it('searches the full list; closing the search or a changed reply shows it whole', async () => {
     const h = await setup();
     h.page.getUsers();

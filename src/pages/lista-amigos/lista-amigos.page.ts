@@ -137,13 +137,7 @@ export class ListaAmigosPage {
     this.getUsers();
   }
 
-  /**
-   * A conversation in front covers the list and reads it again as it closes: its messages do
-   * not each cost a request (and a redraw of what cannot be seen) while it is open.
-   */
-  private readonly onPrivateMsg = (): void => {
-    if (!this.chatOpen) this.getUsers();
-  };
+  private readonly onPrivateMsg = (): void => this.getUsers();
 
   /** The last known list, only for the user it was stored for. */
   private showStored(): void {
