@@ -6,7 +6,8 @@
 //   - from a 2,000-message history's arrival to its list drawn;
 //   - to append one received message;
 //   - per keystroke of the conversations search over 5,000 entries;
-// and at 1x:
+// beside the same windows on a blank page (a keystroke into a lone text field, one element
+// added), what any page costs at least; and at 1x:
 //   - after opening and closing the chat 50 times: the JS heap, and what listeners or timers a
 //     closed chat left behind (read marks and online checks sent by nobody's chat);
 //   - an open chat receiving a message a tick (BENCH_CHAT_MESSAGES, default 600) with its online
@@ -133,6 +134,77 @@ function startRealtime(port, state) {
     });
   });
   return new Promise((done) => http.listen(port, '127.0.0.1', () => done({ io, http })));
+}
+
+/**
+ * The same windows on a blank page, as a scale for the figures: a keystroke into its one text
+ * field, and one element added to it, each to two frames after; what any page costs at least.
+ */
+async function blankPage(browser, rate) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.setContent('<input id="campo" aria-label="campo"><div id="lista"></div>');
+  await page.focus('#campo');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const measure = async (until, action) => {
+    const events = await recordTrace(browser, page, async () => {
+      await page.evaluate((kind) => {
+        globalThis.__benchDone = new Promise((resolve) => {
+          const finish = () =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                performance.mark('bench-to');
+                resolve();
+              }),
+            );
+          if (kind === 'input') {
+            document.addEventListener('input', finish, { capture: true, once: true });
+            return;
+          }
+          const observer = new MutationObserver(() => {
+            observer.disconnect();
+            finish();
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        });
+        performance.mark('bench-from');
+      }, until);
+      await action();
+      await page.evaluate(() => globalThis.__benchDone);
+    });
+    const [from, to] = ['bench-from', 'bench-to'].map((name) => markOf(events, name));
+    return mainThread(events, { from: from.ts, to: to.ts, threads: new Set([from.thread]) });
+  };
+  const keys = [];
+  for (const key of ['j', 'o', 'ã', 'o', 'Backspace', 'Backspace', 'Backspace', 'Backspace']) {
+    keys.push(
+      await measure('input', () =>
+        key === 'Backspace' ? page.keyboard.press(key) : page.keyboard.type(key),
+      ),
+    );
+  }
+  const appends = [];
+  for (let i = 0; i < 10; i++) {
+    appends.push(
+      await measure('bubbles', () =>
+        page.evaluate((n) => {
+          const line = document.createElement('p');
+          line.textContent = `nova ${n}`;
+          setTimeout(() => document.querySelector('#lista').append(line));
+        }, i),
+      ),
+    );
+  }
+  await page.close();
+  return {
+    keystroke: median(keys.map((k) => k.total)),
+    append: median(appends.map((a) => a.total)),
+  };
 }
 
 const ms = (seconds) => Math.round(seconds * 1000 * 100) / 100;
@@ -336,6 +408,7 @@ async function main() {
       r.searchKeystroke = keys;
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const rate of RATES) results[`${rate}x`].blank = await blankPage(browser, rate);
     await openMessages(1);
 
     // 4. Open and close the chat 50 times: the heap, and what closed chats left behind.
@@ -435,6 +508,9 @@ async function main() {
         r.searchKeystroke,
         goals.keystroke,
       ),
+    );
+    console.log(
+      `  the same windows on a blank page: a keystroke into a lone text field ${r.blank.keystroke.toFixed(1)} ms, one element added ${r.blank.append.toFixed(1)} ms (medians)`,
     );
   }
   const c = results.afterCycles;

@@ -1,7 +1,8 @@
 // What a person would see as broken in the app's own document, found from the layout alone:
 // text cut by a box that hides its overflow (an ellipsis is meant, a clip is not), text that
 // sticks out of its box, a word broken across lines without hyphenation, a placeholder wider than
-// its field, anything shown past the screen's sides, and text drawn over a sibling's text.
+// its field (or, in a text box, taller than it or with a word broken), anything shown past the
+// screen's sides, and text drawn over a sibling's text.
 // Framed documents are not looked into: the framed site is the product's own, not this app.
 //
 // It runs in the page (`page.evaluate(layoutFaults)`), so it must stay one self-contained
@@ -213,19 +214,45 @@ export function layoutFaults(): string[] {
     }
   }
 
-  // Placeholders: a field cannot wrap its placeholder, so the whole text must fit its width.
+  // Placeholders: a field cannot wrap its placeholder, so the whole text must fit its width; a
+  // text box wraps it, so all of its lines must fit its height.
   const measure = document.createElement('canvas').getContext('2d');
   for (const el of visible) {
-    if (!(el instanceof HTMLInputElement) || !el.placeholder || el.value || !measure) continue;
+    const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+    if (!field || !el.placeholder || el.value || !measure) continue;
     const s = style(el);
     // A field may draw its hint itself (where it must wrap) and keep the native one unseen.
     const native = getComputedStyle(el, '::placeholder');
     if (native.opacity === '0' || /^rgba\(.*,\s*0\)$|^transparent$/.test(native.color)) continue;
-    measure.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
     const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
-    if (measure.measureText(el.placeholder).width > room + 1) {
-      report(`placeholder cortado: ${name(el, el.placeholder)}`);
+    measure.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+    if (el instanceof HTMLInputElement) {
+      if (measure.measureText(el.placeholder).width > room + 1) {
+        report(`placeholder cortado: ${name(el, el.placeholder)}`);
+      }
+      continue;
     }
+    const words = el.placeholder.split(/\s+/);
+    if (words.some((word) => measure.measureText(word).width > room + 1)) {
+      report(`placeholder partido: ${name(el, el.placeholder)}`);
+    }
+    // The placeholder laid out as the box lays out its text, in a copy of its width.
+    const copy = document.createElement('div');
+    copy.textContent = el.placeholder;
+    const copied = ['fontStyle', 'fontWeight', 'fontSize', 'fontFamily', 'lineHeight'] as const;
+    for (const key of copied) copy.style[key] = s[key];
+    copy.style.letterSpacing = s.letterSpacing;
+    copy.style.overflowWrap = s.overflowWrap;
+    copy.style.wordBreak = s.wordBreak;
+    copy.style.whiteSpace = 'pre-wrap';
+    copy.style.position = 'absolute';
+    copy.style.visibility = 'hidden';
+    copy.style.width = `${room}px`;
+    document.body.appendChild(copy);
+    const needed = copy.getBoundingClientRect().height;
+    copy.remove();
+    const roomY = el.clientHeight - parseFloat(s.paddingTop) - parseFloat(s.paddingBottom);
+    if (needed > roomY + 1) report(`placeholder cortado: ${name(el, el.placeholder)}`);
   }
 
   // Past the screen's sides: anything shown there cannot be reached.

@@ -185,6 +185,18 @@ test('the layout check finds what is cut, broken, off the screen or over other t
       /^placeholder cortado/,
     ],
     ['<input style="width:300px" placeholder="Buscar">', null],
+    [
+      '<textarea rows="1" style="width:110px;height:38px;padding:9px;box-sizing:border-box;font:16px/20px sans-serif" placeholder="Digite a mensagem"></textarea>',
+      /^placeholder cortado: textarea/,
+    ],
+    [
+      '<textarea rows="3" style="width:60px;font:16px/20px sans-serif" placeholder="Digite a mensagem"></textarea>',
+      /^placeholder partido: textarea/,
+    ],
+    [
+      '<textarea rows="1" style="width:110px;height:60px;padding:9px;box-sizing:border-box;font:16px/20px sans-serif" placeholder="Digite a mensagem"></textarea>',
+      null,
+    ],
     ['<div style="margin-left:200px;width:200px;height:10px"></div>', /^fora da tela/],
     [
       '<div style="position:relative;height:40px"><span style="position:absolute">Torcedor(a)</span><span style="position:absolute;left:30px">Jogador(a)</span></div>',

@@ -591,6 +591,8 @@ test.describe('on a small phone', () => {
     const own = home.locator(`section.stories .story img[alt="Story de${signedIn.user.nome}"]`);
     await own.first().click();
     const slide = activeSlide(page);
+    // Measured once the viewer has come in: a box in mid-slide is off by a rounding error.
+    await expect.poll(async () => (await slide.boundingBox())?.y).toBe(0);
     for (const name of ['Fechar', 'Apagar']) {
       await expectFingerSized(slide.getByRole('button', { name }), name);
     }

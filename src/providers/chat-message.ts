@@ -34,7 +34,7 @@ export function readHistoryEntry(value: unknown): ChatMessage | undefined {
   if (!isId(v['userId']) || !isId(v['toUserId']) || !Number.isFinite(time)) return undefined;
   if (typeof v['message'] !== 'string') return undefined;
   const clientId = v['clientId'];
-  return {
+  const entry: ChatMessage = {
     messageId: String(v['messageId'] ?? ''),
     userId: v['userId'],
     userName: typeof v['userName'] === 'string' ? v['userName'] : '',
@@ -44,6 +44,9 @@ export function readHistoryEntry(value: unknown): ChatMessage | undefined {
     message: v['message'],
     status: 'success',
     showTime: false,
-    ...(typeof clientId === 'string' && clientId !== '' ? { clientId } : {}),
   };
+  // Set, not spread in: a history is thousands of these, and the build turns a spread into
+  // helper calls.
+  if (typeof clientId === 'string' && clientId !== '') entry.clientId = clientId;
+  return entry;
 }

@@ -1,6 +1,16 @@
 import { avatarUrl } from '../../app/avatar';
 import { readHistoryEntry, type ChatMessage, type UserId } from '../../providers/chat-message';
-import { inConversation, isSendable, mergeHistory, withShowTime } from './chat-rules';
+import {
+  FIRST_DRAWN,
+  OLDER_STEP,
+  drawnAfterAppend,
+  drawnAfterScrollUp,
+  drawnMessages,
+  inConversation,
+  isSendable,
+  mergeHistory,
+  withShowTime,
+} from './chat-rules';
 import { relativeTime } from './relative-time';
 
 const NOW_S = 1_800_000_000;
@@ -79,8 +89,11 @@ describe('texts and flags', () => {
     expect(avatarUrl(value, 'https://site.example')).toBe(shown),
   );
 
-  it('says how long ago in Portuguese', () => {
-    expect(relativeTime(NOW_S - 5 * 60, NOW_S * 1000)).toBe('há 5 minutos');
+  it.each([
+    ['five minutes ago', NOW_S - 5 * 60, 'há 5 minutos'],
+    ['newer than the clock', NOW_S + 20, 'há menos de um minuto'],
+  ])('says how long ago in Portuguese: %s', (_, time, text) => {
+    expect(relativeTime(time, NOW_S * 1000)).toBe(text);
   });
 });
 
@@ -169,5 +182,66 @@ describe('the history', () => {
       [msg(2, 3, { messageId: '5', message: 'dele' })],
     );
     expect(out.map((m) => m.message)).toEqual(['a', 'dele', 'minha']);
+  });
+});
+
+describe('the bubbles drawn', () => {
+  const list = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  /** The numbers of the messages drawn after the steps, from a list of `length`. */
+  function after(length: number, steps: ('append' | 'top')[]): number[] {
+    let messages = list(length);
+    let drawn = FIRST_DRAWN;
+    for (const step of steps) {
+      if (step === 'append') {
+        drawn = drawnAfterAppend(drawn, messages.length);
+        messages = [...messages, messages.length + 1];
+      } else drawn = drawnAfterScrollUp(drawn, messages.length);
+    }
+    return [...drawnMessages(messages, drawn)];
+  }
+  const range = (from: number, to: number) => list(to - from + 1).map((i) => i + from - 1);
+
+  it.each([
+    ['a long history: its newest', 2000, [], range(2000 - FIRST_DRAWN + 1, 2000)],
+    ['a short one: all of it', 5, [], range(1, 5)],
+    [
+      'scrolled to the top: the next older ones above',
+      2000,
+      ['top'],
+      range(2000 - 2 * OLDER_STEP + 1, 2000),
+    ],
+    ['at the top of all of it: nothing more', 30, ['top', 'top', 'top'], range(1, 30)],
+    [
+      'an append keeps the drawn ones and adds the new one',
+      2000,
+      ['append'],
+      range(2000 - FIRST_DRAWN + 1, 2001),
+    ],
+    [
+      'an append after scrolling up keeps the older ones drawn',
+      2000,
+      ['top', 'append', 'append'],
+      range(2000 - 2 * OLDER_STEP + 1, 2002),
+    ],
+    [
+      'appends to a short list draw every message',
+      FIRST_DRAWN - 2,
+      ['append', 'append', 'append', 'append'],
+      range(1, FIRST_DRAWN + 2),
+    ],
+  ] as const)('%s', (_, length, steps, drawn) => {
+    expect(after(length, [...steps])).toEqual(drawn);
+  });
+
+  it('an own message drawn while pending stays drawn whatever comes after it', () => {
+    // Sent, then the partner answers ten times before it has gone out.
+    let drawn = FIRST_DRAWN;
+    const messages = list(500);
+    for (let i = 0; i < 11; i++) {
+      drawn = drawnAfterAppend(drawn, messages.length);
+      messages.push(messages.length + 1);
+    }
+    expect(drawnMessages(messages, drawn)).toContain(501);
+    expect(drawnMessages(messages, drawn).length).toBe(FIRST_DRAWN + 11);
   });
 });

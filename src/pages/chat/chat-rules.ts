@@ -18,7 +18,8 @@ export function withShowTime(list: readonly ChatMessage[], nowSeconds: number): 
     } else {
       show = nowSeconds - message.time >= SHOW_TIME_AFTER_S;
     }
-    return message.showTime === show ? message : { ...message, showTime: show };
+    // Not a spread: the build makes one a chain of helper calls, slow over a long history.
+    return message.showTime === show ? message : Object.assign({}, message, { showTime: show });
   });
 }
 
@@ -67,4 +68,26 @@ export function mergeHistory(
   });
   const own = ownOnTheirWay.filter((m) => !m.clientId || !clientIds.has(m.clientId));
   return [...history, ...[...own, ...fresh].sort((a, b) => a.time - b.time)];
+}
+
+/** Bubbles drawn at first (more than a screen of them) and added at each scroll to the top. */
+export const FIRST_DRAWN = 20;
+export const OLDER_STEP = 20;
+
+/**
+ * How many of the newest messages are drawn once one is added to a list of `length`: the
+ * bubbles already drawn stay drawn and the new one comes below them.
+ */
+export function drawnAfterAppend(drawn: number, length: number): number {
+  return length >= drawn ? drawn + 1 : drawn;
+}
+
+/** Once the top of the drawn bubbles is in view: the next older ones, as far as there are any. */
+export function drawnAfterScrollUp(drawn: number, length: number): number {
+  return Math.max(drawn, Math.min(length, drawn + OLDER_STEP));
+}
+
+/** The messages drawn: the newest `drawn` of the list, oldest first. */
+export function drawnMessages<T>(list: readonly T[], drawn: number): readonly T[] {
+  return drawn >= list.length ? list : list.slice(list.length - drawn);
 }

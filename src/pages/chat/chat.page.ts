@@ -19,7 +19,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close, happyOutline, send } from 'ionicons/icons';
@@ -34,16 +33,23 @@ import { CHAT_MESSAGE_MAX, readHistoryEntry } from '../../providers/chat-message
 import type { Outgoing } from '../../providers/chat-outbox';
 import { meansZero, sameId } from '../../providers/wire';
 import { PageTimers } from '../page-timers';
-import { inConversation, isSendable, mergeHistory, withShowTime } from './chat-rules';
-import { relativeTime } from './relative-time';
+import {
+  FIRST_DRAWN,
+  drawnAfterAppend,
+  drawnAfterScrollUp,
+  drawnMessages,
+  inConversation,
+  isSendable,
+  mergeHistory,
+  withShowTime,
+} from './chat-rules';
+import { ChatBubble } from './chat-bubble';
 
 const STATUS = { queued: 'pending', sent: 'success', failed: 'failed' } as const;
 
 export const ONLINE_CHECK_MS = 5000;
 export const TYPING_SHOWN_MS = 5000;
 export const SCROLL_DELAY_MS = 400;
-/** Bubbles drawn at first and added each time the list is scrolled to its top. */
-export const BUBBLES_PER_STEP = 40;
 const CLOCK_MS = 30_000;
 
 interface PrivateMsg {
@@ -73,8 +79,8 @@ function localMessageId(now: number): string {
     IonIcon,
     IonContent,
     IonFooter,
-    IonSpinner,
     EmojiPicker,
+    ChatBubble,
   ],
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
@@ -114,7 +120,7 @@ export class ChatPage implements OnInit {
   protected readonly connected = this.chat.online;
   protected readonly now = signal(Date.now());
   /** How many of the newest messages are drawn; older ones are drawn as the list is scrolled up. */
-  protected readonly drawn = signal(BUBBLES_PER_STEP);
+  protected readonly drawn = signal(FIRST_DRAWN);
   /** Own messages' states while they are on their way, by their client id. */
   private readonly states = computed(
     () => new Map(this.chat.outgoing().map((m) => [m.c, m.state] as const)),
@@ -122,15 +128,13 @@ export class ChatPage implements OnInit {
   /** The drawn messages, with own ones in their current sending state. */
   readonly shown = computed(() => {
     const states = this.states();
-    return this.msgList()
-      .slice(-this.drawn())
-      .map((m) => {
-        if (m.clientId === undefined) return m;
-        // No longer on its way: the history has shown the server kept it.
-        const state = states.get(m.clientId);
-        const status = state === undefined ? 'success' : STATUS[state];
-        return status === m.status ? m : { ...m, status };
-      });
+    return drawnMessages(this.msgList(), this.drawn()).map((m) => {
+      if (m.clientId === undefined) return m;
+      // No longer on its way: the history has shown the server kept it.
+      const state = states.get(m.clientId);
+      const status = state === undefined ? 'success' : STATUS[state];
+      return status === m.status ? m : Object.assign({}, m, { status });
+    });
   });
   protected readonly maxLength = CHAT_MESSAGE_MAX;
   protected readonly maxLengthText = CHAT_MESSAGE_MAX.toLocaleString('pt-BR');
@@ -307,9 +311,8 @@ export class ChatPage implements OnInit {
     const user = this.user()?.id ?? this.api.myId;
     if (user === undefined || !inConversation(message, user, this.partnerId)) return;
     if (!sameId(message.userId, user)) this.receivedMeanwhile.push(message);
-    // The bubbles already drawn stay drawn: the new one is added below them.
-    if (this.msgList().length >= this.drawn()) this.drawn.update((n) => n + 1);
-    this.now.set(Date.now());
+    this.drawn.set(drawnAfterAppend(this.drawn(), this.msgList().length));
+    // The other bubbles keep their clock: a new one is never told as later than now.
     this.msgList.update((list) => withShowTime([...list, message], Date.now() / 1000));
     this.scrollToBottom();
   }
@@ -395,10 +398,6 @@ export class ChatPage implements OnInit {
     return !sameId(message.userId, this.partnerId);
   }
 
-  protected timeOf(message: ChatMessage): string {
-    return relativeTime(message.time, this.now());
-  }
-
   // --- drawing older messages --------------------------------------------------------------------
 
   /** When the top of the drawn list comes into view, older messages are drawn above it. */
@@ -414,7 +413,7 @@ export class ChatPage implements OnInit {
   private async drawOlder(): Promise<void> {
     const scroller = await this.content()?.getScrollElement();
     const before = scroller?.scrollHeight ?? 0;
-    this.drawn.update((n) => n + BUBBLES_PER_STEP);
+    this.drawn.set(drawnAfterScrollUp(this.drawn(), this.msgList().length));
     afterNextRender(
       () => {
         // The same bubbles stay where they were on the screen.

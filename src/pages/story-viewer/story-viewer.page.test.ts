@@ -144,6 +144,20 @@ describe('StoryViewerPage', () => {
     expect(spinner()?.classList.contains('oculta')).toBe(true);
   });
 
+  it('splits taps by the window’s size after a resize (a phone turned)', async () => {
+    const h = await setup(1);
+    const width = innerWidth;
+    try {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: 400 });
+      window.dispatchEvent(new Event('resize'));
+      // The right half of 400 px, the left half of the window the viewer opened in.
+      h.page.changeStoryItem({ x: 300, y: 400 }, h.stories[1]!);
+      expect(h.stories[1]!.currentItem).toBe(1);
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+    }
+  });
+
   it('shows the views and the trash only on the user’s own entry, "sugerido" where marked', async () => {
     const h = await setup(0);
     const slides = [...h.el.querySelectorAll('.slide')];

@@ -86,9 +86,19 @@ export class StoryViewerPage implements OnInit {
   /** Until then the click that a press or drag makes at its end is not a tap (event time, ms). */
   private swallowClickUntil = -1;
 
+  /** The window's size, kept up to date: read at each tap it would force a style pass first. */
+  private screen = { width: globalThis.innerWidth, height: globalThis.innerHeight };
+  private readonly measure = () => {
+    this.screen = { width: globalThis.innerWidth, height: globalThis.innerHeight };
+  };
+
   constructor() {
     addIcons({ close, eye, trash });
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.pressTimer));
+    globalThis.addEventListener('resize', this.measure);
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.pressTimer);
+      globalThis.removeEventListener('resize', this.measure);
+    });
     afterNextRender(() => this.startSlides());
   }
 
@@ -194,10 +204,7 @@ export class StoryViewerPage implements OnInit {
   }
 
   changeStoryItem(tap: { x: number; y: number }, entry: StoryFeedEntry): void {
-    this.player.changeStoryItem(tap, entry, {
-      width: globalThis.innerWidth,
-      height: globalThis.innerHeight,
-    });
+    this.player.changeStoryItem(tap, entry, this.screen);
   }
 
   setStorySeen(): void {
