@@ -188,7 +188,8 @@ describe('ChatOutbox and the history', () => {
 
   it.each([
     ['older than ours: what it lacks was lost, and goes again', -60_000, 2],
-    ['newer than ours: it cannot tell, and waits', 60_000, 1],
+    // This server keeps a message once: sending it again is safe, and keeps the order.
+    ['newer than ours: it cannot tell, so ours goes again before anything newer', 60_000, 2],
   ])(
     'a full history, the phone 5 minutes behind the server, its oldest %s',
     (_, oldestFromOurs, sends) => {
@@ -225,6 +226,32 @@ describe('ChatOutbox and the history', () => {
       expect(sent().filter((m) => m === 'perdida')).toHaveLength(sends);
     },
   );
+
+  it('judges a message by when it went out, not by when it was written', () => {
+    const { connection, outbox, write, history } = setup();
+    connection.serverEmit('connect');
+    const [first] = write('primeira');
+    // Kept the moment it went out: the two clocks agree.
+    const kept = { ...history(first!)[0]!, time: Math.floor(first!.t / 1000) };
+    outbox.reconcile(PARTNER, [kept], outbox.connectionNumber);
+    connection.serverEmit('disconnect');
+    // Written offline; it goes out a minute later, over a connection that then breaks.
+    const [late] = write('escrita antes');
+    vi.advanceTimersByTime(60_000);
+    connection.serverEmit('connect');
+    const wentOut = Date.now();
+    connection.serverEmit('disconnect');
+    connection.serverEmit('connect');
+    // A full history of the partner's, all of it kept after ours was written, before it went out.
+    const full = Array.from({ length: HISTORY_WINDOW }, (_, n) => ({
+      userId: PARTNER,
+      toUserId: ME,
+      message: `dele ${n}`,
+      time: Math.floor((wentOut - 20_000) / 1000) + n / 1000,
+    }));
+    outbox.reconcile(PARTNER, full, outbox.connectionNumber);
+    expect(outbox.messages.find((m) => m.c === late!.c)?.lost).toBe(1);
+  });
 
   it('knows a repeated "ok" by its id: one kept, the other goes again', () => {
     const { connection, outbox, write, history, sent, state } = setup();

@@ -25,6 +25,8 @@ export interface Outgoing extends PrivatePayload {
   state: OutgoingState;
   /** The connection (counted in this run of the app) it went out on; unset when restored. */
   on?: number;
+  /** When it last went out, in milliseconds of this phone's clock. */
+  out?: number;
   /** How many times the history was found without it after it went out. */
   lost?: number;
 }
@@ -163,7 +165,8 @@ export class ChatOutbox {
   reconcile(partner: UserId, history: readonly HistoryRecord[], asked: number): void {
     const me = this.sender();
     // Only a history asked over this connection can say what went out over the earlier ones.
-    if (asked >= this.epoch) this.held.delete(String(partner));
+    const settles = asked >= this.epoch;
+    if (settles) this.held.delete(String(partner));
     if (me === undefined) return this.flush();
     const own = history.filter((h) => same(h.userId, me) && same(h.toUserId, partner));
     const named = new Set(own.flatMap((h) => (h.clientId === undefined ? [] : [h.clientId])));
@@ -190,14 +193,18 @@ export class ChatOutbox {
     const times = new Map(
       own.flatMap((h) => (h.clientId && h.time !== undefined ? [[h.clientId, h.time]] : [])),
     );
-    const samples = mine.flatMap((m) => (times.has(m.c) ? [times.get(m.c)! * 1000 - m.t] : []));
+    // Counted from when it went out: a message that waited in the queue says nothing of the clocks.
+    const since = (m: Outgoing) => m.out ?? m.t;
+    const samples = mine.flatMap((m) =>
+      times.has(m.c) ? [times.get(m.c)! * 1000 - since(m)] : [],
+    );
     // The quickest ever: a message that waited offline says nothing of the clocks.
     if (samples.length > 0) this.skew = Math.min(this.skew ?? Infinity, ...samples);
     const oldest = Math.min(...history.map((h) => h.time ?? Infinity)) * 1000;
     // A full history reaches back past a message of ours when its oldest is older than the
     // earliest the server could have kept it, by the server's clock.
     const reaches = (m: Outgoing) =>
-      this.skew !== undefined && oldest + CLOCK_MARGIN_MS < m.t + this.skew;
+      this.skew !== undefined && oldest + CLOCK_MARGIN_MS < since(m) + this.skew;
     let changed = false;
     // Walking back from the newest: once one of ours is in the history, the history reaches
     // further back than any older one of ours that it lacks.
@@ -219,6 +226,8 @@ export class ChatOutbox {
       this.list = this.list.filter((m) => !kept.has(m.c));
       changed = true;
     }
+    // What this history could not judge either way must not be passed by the newer ones.
+    if (settles && this.unconfirmedGoAgain(String(partner))) changed = true;
     if (changed) this.changed();
     this.flush();
   }
@@ -288,6 +297,7 @@ export class ChatOutbox {
       this.tokens -= 1;
       m.state = 'sent';
       m.on = this.epoch;
+      m.out = now;
       sentAny = true;
       this.connection.emit('private', { i: m.i, a: m.a, m: m.m, c: m.c });
     }
@@ -299,18 +309,21 @@ export class ChatOutbox {
   }
 
   /**
-   * No history came in time: what went out over an earlier connection goes again, before the
-   * newer ones, so that a lost one does not arrive after them. Only to a server that keeps a
+   * No history came in time, or the one that came could not tell: what went out over an earlier
+   * connection goes again, before the newer ones, so that a lost one does not arrive after them. Only to a server that keeps a
    * message once; to another, a second send could be a second message.
    */
-  private unconfirmedGoAgain(partner: string): void {
-    if (!this.serverNamesMessages) return;
+  private unconfirmedGoAgain(partner: string): boolean {
+    if (!this.serverNamesMessages) return false;
+    let any = false;
     for (const m of this.list) {
       if (String(m.a) !== partner || m.state !== 'sent') continue;
       if (m.on !== undefined && m.on >= this.epoch) continue;
       m.state = 'queued';
       delete m.on;
+      any = true;
     }
+    return any;
   }
 
   /** 0 when a message may go now, otherwise how long until one may. */
