@@ -92,7 +92,10 @@ async function appStartIn(page, p) {
   });
   const shownAt = await page.evaluate(() => globalThis.__frameShown);
   const appOrigin = await page.evaluate(() => performance.timeOrigin);
-  if (!page.url().includes('/tabs/home')) throw new Error(`app landed on ${page.url()}`);
+  // Measured already: now only whether the app did land on Home.
+  await page.waitForURL(/\/tabs\/home/, { timeout: 30_000 }).catch(() => {
+    throw new Error(`app landed on ${page.url()}`);
+  });
   return Math.max(frameLoad - appOrigin, shownAt);
 }
 
@@ -191,13 +194,19 @@ async function main() {
       },
       [[p.app, ...(against ? [against.app] : [])], token, TOUR_DONE],
     );
-    // Watches for the first animation frame with a visible site frame inside the tabs.
+    // Watches for the first animation frame with a visible site frame in Home: inside the tabs,
+    // or inside the Home that the early script draws before the app's code is up (with the
+    // same tab bar).
     await appContext.addInitScript((site) => {
       if (location.origin === site) return;
       let shown;
       globalThis.__frameShown = new Promise((resolve) => (shown = resolve));
+      const inHome = () => {
+        const bar = document.querySelector('nav[aria-label="Abas"]');
+        return bar?.checkVisibility() ? document.querySelectorAll('iframe') : [];
+      };
       const watch = () => {
-        for (const frame of document.querySelectorAll('ion-tabs iframe')) {
+        for (const frame of inHome()) {
           const box = frame.getBoundingClientRect();
           const visible =
             frame.src.startsWith(site) &&

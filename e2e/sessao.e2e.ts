@@ -272,3 +272,68 @@ test('a stored session: the framed site in the Home tab, after the status bar an
   await page.waitForLoadState('networkidle');
   expect(consoleEntries.filter((e) => e.type === 'error' || e.kind === 'pageerror')).toEqual([]);
 });
+
+test.describe("Home drawn before the app's code is up", () => {
+  /** Holds the app's code back until released, so that the early Home is on screen meanwhile. */
+  async function holdAppCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  const early = (page: Page) => page.locator('#casca-home');
+  const boxes = (page: Page, scope: string) =>
+    page.evaluate((scope) => {
+      const box = (element: Element | null | undefined) => {
+        const r = element?.getBoundingClientRect();
+        return r && [r.x, r.y, r.width, r.height].map((n) => Math.round(n));
+      };
+      const root = document.querySelector(scope);
+      const named = (label: string) => root?.querySelector(`[aria-label="${label}"]`);
+      return {
+        menu: box(named('Abrir menu')),
+        search: box(named('Buscar')),
+        logo: box(root?.querySelector('.logo img')),
+        story: box(named('Criar Stories')),
+        tabs: [...(root?.querySelectorAll('[role=tab]') ?? [])].map(box),
+        site: box([...document.querySelectorAll('iframe')].find((f) => f.checkVisibility())),
+      };
+    }, scope);
+
+  test('is the same screen as Home, which takes its place without moving the site', async ({
+    page,
+    request,
+    secrets,
+  }) => {
+    await storedSession(page, request, secrets);
+    const release = await holdAppCode(page);
+    // The page's load waits for the code held back.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(early(page)).toBeVisible();
+    await expect(page.frameLocator('iframe').locator('body')).toBeVisible();
+    const before = await boxes(page, '#casca-home');
+    release();
+    await expect(early(page)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(page.locator('page-home iframe')).toBeVisible();
+    expect(await boxes(page, 'ion-tabs')).toEqual(before);
+  });
+
+  test('keeps a tap, which the app acts on once it is up', async ({ page, request, secrets }) => {
+    await storedSession(page, request, secrets);
+    const release = await holdAppCode(page);
+    // The page's load waits for the code held back.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(early(page)).toBeVisible();
+    await early(page).getByRole('tab', { name: 'Mensagens' }).click();
+    await early(page).getByRole('button', { name: 'Abrir menu' }).click();
+    release();
+    await expect(page).toHaveURL(/\/tabs\/mensagens$/);
+    await expect(page.locator('page-lista-amigos')).toBeVisible();
+    await expect(page.locator('ion-menu').getByText('Configurações')).toBeVisible();
+  });
+});

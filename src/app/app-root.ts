@@ -33,7 +33,7 @@ import { estrelasFor, estrelasPicture, estrelasTitle } from './estrelas';
 import { EventBus } from './event-bus';
 import { FirstScreen } from './first-screen';
 import { QuietRetry } from './quiet-retry';
-import { FRAME_WARM_UP } from './early-start-providers';
+import { FRAME_WARM_UP, HOME_SHELL } from './early-start-providers';
 import { prepareFirstScreen } from './early-start';
 import { loadHomePage, loadTabsPage } from './routes';
 import { SETTINGS } from './settings';
@@ -94,6 +94,7 @@ export class AppRoot implements SideMenuHost {
   private readonly webFrame = inject(WEB_FRAME);
   private readonly phoneServices = inject(PHONE_SERVICES);
   private readonly warmUp = inject(FRAME_WARM_UP);
+  private readonly shell = inject(HOME_SHELL);
   private readonly firstScreen = inject(FirstScreen);
   private readonly stepLimitMs = inject(START_STEP_LIMIT);
   private readonly destroyRef = inject(DestroyRef);
@@ -224,6 +225,7 @@ export class AppRoot implements SideMenuHost {
       if (state === 'valid') this.warmUp.confirm(token);
       else this.warmUp.discard();
     }
+    if (first === 'login') this.shell?.discard();
     await bounded('splash screen', () => this.splash.hide(), this.stepLimitMs);
     this.rootPage.set(first);
     try {

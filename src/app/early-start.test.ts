@@ -13,6 +13,7 @@ import { LocalStore } from '../providers/local-store';
 import {
   SIGNED_IN_CODE_META,
   preloadSignedInCode,
+  runAppEntry,
   startEarly,
   takeEarlyStart,
 } from './early-start';
@@ -55,7 +56,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
-  for (const node of document.querySelectorAll('iframe, link, meta')) node.remove();
+  for (const node of document.querySelectorAll('iframe, link, meta, script')) node.remove();
   TestBed.resetTestingModule();
   vi.restoreAllMocks();
 });
@@ -97,6 +98,7 @@ describe('the early start', () => {
       handOverTo: {},
     })!;
     await early.takeStored();
+    await early.appMayStart;
     await settle();
     const shell = { Capacitor: { isNativePlatform: () => true } };
     expect(startEarly(document, { settings: settings(), handOverTo: shell })).toBeUndefined();
@@ -143,4 +145,73 @@ describe('the early start', () => {
       expect(checks()).toHaveLength(2);
     },
   );
+
+  it.each([
+    ['accepted', { body: { success: true, token: 'tk-9', user } }, true],
+    ['refused', { status: 401, body: { success: false } }, false],
+    ['answered for another session', { body: { success: true, token: 'tk-0', user } }, false],
+  ] as const)(
+    'draws Home around the site once the check has %s the session, and only then',
+    async (_, answer, drawn) => {
+      server.answer('/checkToken', answer);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const early = startEarly(document, {
+        settings: settings(),
+        storage: new FakeKeyValueStorage({ tokenUser: 'tk-9' }),
+        handOverTo: {},
+        patienceMs: 60_000,
+      })!;
+      let mayStart = false;
+      void early.appMayStart.then(() => (mayStart = true));
+      await early.takeStored();
+      await early.takeCheck('tk-9');
+      await settle();
+      // Drawn as soon as the check has accepted the session, the site hidden until it loads;
+      // the app waits for the site.
+      expect(early.shell.shown).toBe(drawn);
+      expect(mayStart).toBe(!drawn);
+      const frame = document.querySelector('iframe')!;
+      expect(frame.style.visibility).toBe('hidden');
+      frame.dispatchEvent(new Event('load'));
+      await early.appMayStart;
+      expect(frame.style.visibility).toBe(drawn ? 'visible' : 'hidden');
+      early.shell.discard();
+      early.warmUp.discard();
+    },
+  );
+
+  it('lets the app start after a while when the site does not load', async () => {
+    server.answer('/checkToken', { body: { success: true, token: 'tk-9', user } });
+    const early = startEarly(document, {
+      settings: settings(),
+      storage: new FakeKeyValueStorage({ tokenUser: 'tk-9' }),
+      handOverTo: {},
+      patienceMs: 50,
+    })!;
+    await early.appMayStart;
+    // The site never loaded: it stays hidden behind the loading block.
+    expect(document.querySelector('iframe')!.style.visibility).toBe('hidden');
+    early.shell.discard();
+    early.warmUp.discard();
+  });
+
+  it("runs the app's entry where the build left it to the early script, once", () => {
+    runAppEntry(document);
+    expect(document.querySelectorAll('script')).toHaveLength(0);
+    for (const href of ['https://elsewhere.example/main-X.js', 'main-AB12.js']) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      link.setAttribute('data-app-entry', '');
+      document.head.appendChild(link);
+      runAppEntry(document);
+      link.remove();
+    }
+    const scripts = [...document.querySelectorAll('script')];
+    expect(scripts.map((s) => [s.type, s.getAttribute('src')])).toEqual([
+      ['module', 'main-AB12.js'],
+    ]);
+    runAppEntry(document);
+    expect(document.querySelectorAll('script')).toHaveLength(1);
+  });
 });

@@ -89,4 +89,28 @@ describe('FrameWarmUp', () => {
     expect(frame.hasAttribute('aria-hidden')).toBe(false);
     host.remove();
   });
+
+  it('tells when the warmed frame has loaded, while it is still its own', async () => {
+    withMoveBefore();
+    expect(await warmUp().whenLoaded()).toBeUndefined();
+    const w = warmUp();
+    w.start(ADDRESS, 'tk-1', SITE);
+    const [frame] = frames();
+    const loaded = w.whenLoaded();
+    frame.dispatchEvent(new Event('load'));
+    expect(await loaded).toBe(frame);
+    expect(await w.whenLoaded()).toBe(frame);
+    expect(w.holds(frame)).toBe(true);
+    w.confirm('tk-1');
+    w.take('tk-1');
+    expect(w.holds(frame)).toBe(false);
+    expect(await w.whenLoaded()).toBeUndefined();
+
+    // Taken or removed before it loaded: no frame to tell of.
+    const other = warmUp();
+    other.start(ADDRESS, 'tk-2', SITE);
+    const waiting = other.whenLoaded();
+    other.discard();
+    expect(await waiting).toBeUndefined();
+  });
 });

@@ -30,6 +30,7 @@ export class FrameWarmUp {
   private loaded = false;
   private messages: FrameMessage[] = [];
   private stopListening: (() => void) | undefined;
+  private loadWaiters: (() => void)[] = [];
 
   constructor(private readonly document: Document) {}
 
@@ -47,7 +48,14 @@ export class FrameWarmUp {
     // At the size Home will give it, so that the site lays its page out once; never seen nor
     // touched meanwhile.
     frame.style.cssText = WARM_FRAME_STYLE;
-    frame.addEventListener('load', () => (this.loaded = true), { once: true });
+    frame.addEventListener(
+      'load',
+      () => {
+        this.loaded = true;
+        for (const waiter of this.loadWaiters.splice(0)) waiter();
+      },
+      { once: true },
+    );
     const win = this.document.defaultView;
     const listener = (event: MessageEvent): void => {
       if (event.source !== frame.contentWindow) return;
@@ -60,6 +68,27 @@ export class FrameWarmUp {
     this.frame = frame;
     this.token = token;
     this.document.body.appendChild(frame);
+  }
+
+  /**
+   * The warmed frame once it has loaded, if it is still the warm-up's then (neither taken nor
+   * removed); undefined where nothing was warmed.
+   */
+  async whenLoaded(): Promise<HTMLIFrameElement | undefined> {
+    const frame = this.frame;
+    if (!frame) return undefined;
+    if (!this.loaded) await new Promise<void>((resolve) => this.loadWaiters.push(resolve));
+    return this.holds(frame) ? frame : undefined;
+  }
+
+  /** The warmed frame while it is still the warm-up's, loaded or not. */
+  held(): HTMLIFrameElement | undefined {
+    return this.frame?.isConnected ? this.frame : undefined;
+  }
+
+  /** The frame is still the warm-up's: neither taken over nor removed. */
+  holds(frame: HTMLIFrameElement): boolean {
+    return this.frame === frame && frame.isConnected;
   }
 
   /** The server accepted the session that the frame was signed in with. */
@@ -76,6 +105,7 @@ export class FrameWarmUp {
     this.frame = undefined;
     this.confirmed = false;
     this.messages = [];
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
   }
 
   /**
@@ -93,6 +123,7 @@ export class FrameWarmUp {
     this.stopListening = undefined;
     const warmed = { frame, loaded: this.loaded, messages: this.messages };
     this.frame = undefined;
+    for (const waiter of this.loadWaiters.splice(0)) waiter();
     this.messages = [];
     this.confirmed = false;
     return warmed;

@@ -276,6 +276,19 @@ describe('ChatOutbox and the history', () => {
     await vi.advanceTimersByTimeAsync(RECONCILE_WAIT_MS);
     expect(sent()).toEqual(['a', 'b']);
   });
+
+  it('to a server that keeps a message once, sends the unconfirmed again first when no history comes', async () => {
+    const { connection, outbox, write, history, sent } = setup();
+    connection.serverEmit('connect');
+    const [first] = write('primeira');
+    outbox.reconcile(PARTNER, history(first!), outbox.connectionNumber);
+    write('talvez perdida');
+    connection.serverEmit('disconnect');
+    write('depois');
+    connection.serverEmit('connect');
+    await vi.advanceTimersByTimeAsync(RECONCILE_WAIT_MS);
+    expect(sent()).toEqual(['primeira', 'talvez perdida', 'talvez perdida', 'depois']);
+  });
 });
 
 describe('ChatOutbox across a restart of the app', () => {

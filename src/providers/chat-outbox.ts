@@ -99,6 +99,11 @@ export class ChatOutbox {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Conversations whose queue waits for their history, with when it stops waiting. */
   private readonly held = new Map<string, number>();
+  /**
+   * The server has named our messages by their client ids (in a history, or in a refusal): it
+   * keeps each once, so sending one again cannot make a second.
+   */
+  private serverNamesMessages = false;
 
   constructor(
     private readonly connection: OutboxConnection,
@@ -162,6 +167,7 @@ export class ChatOutbox {
     if (me === undefined) return this.flush();
     const own = history.filter((h) => same(h.userId, me) && same(h.toUserId, partner));
     const named = new Set(own.flatMap((h) => (h.clientId === undefined ? [] : [h.clientId])));
+    if (named.size > 0) this.serverNamesMessages = true;
     const mine = this.list.filter((m) => same(m.a, partner) && same(m.i, me));
     // A server that names no message: the newest of our messages it holds, as many as went out,
     // stand for those by their texts.
@@ -240,6 +246,7 @@ export class ChatOutbox {
     if (evento !== 'private' || typeof c !== 'string') return;
     const found = this.list.find((m) => m.c === c && m.state === 'sent');
     if (!found) return;
+    this.serverNamesMessages = true;
     if (typeof espera === 'number' && Number.isFinite(espera) && espera >= 0) {
       // Too many at once: the same message again, after the wait the server named.
       this.holdUntil = Math.max(this.holdUntil, Date.now() + Math.min(espera, 60_000));
@@ -265,7 +272,11 @@ export class ChatOutbox {
     }
     if (!this.connection.connected) return;
     const now = Date.now();
-    for (const [partner, until] of this.held) if (until <= now) this.held.delete(partner);
+    for (const [partner, until] of this.held) {
+      if (until > now) continue;
+      this.held.delete(partner);
+      this.unconfirmedGoAgain(partner);
+    }
     let sentAny = false;
     for (const m of this.list) {
       if (m.state !== 'queued' || this.held.has(String(m.a))) continue;
@@ -284,6 +295,21 @@ export class ChatOutbox {
     // A conversation still waiting for its history goes on without it after a while.
     if (this.timer === undefined && this.held.size > 0) {
       this.schedule(Math.max(0, Math.min(...this.held.values()) - now));
+    }
+  }
+
+  /**
+   * No history came in time: what went out over an earlier connection goes again, before the
+   * newer ones, so that a lost one does not arrive after them. Only to a server that keeps a
+   * message once; to another, a second send could be a second message.
+   */
+  private unconfirmedGoAgain(partner: string): void {
+    if (!this.serverNamesMessages) return;
+    for (const m of this.list) {
+      if (String(m.a) !== partner || m.state !== 'sent') continue;
+      if (m.on !== undefined && m.on >= this.epoch) continue;
+      m.state = 'queued';
+      delete m.on;
     }
   }
 

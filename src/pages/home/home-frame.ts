@@ -1,5 +1,6 @@
 import { DOCUMENT, effect, inject, signal } from '@angular/core';
-import { FRAME_WARM_UP } from '../../app/early-start-providers';
+import { FRAME_WARM_UP, HOME_SHELL } from '../../app/early-start-providers';
+import type { ShellTap } from '../../app/home-shell';
 import { FirstScreen } from '../../app/first-screen';
 import { QuietRetry } from '../../app/quiet-retry';
 import { SETTINGS } from '../../app/settings';
@@ -37,6 +38,7 @@ export class HomeFrame {
   private readonly siteOrigin = inject(SETTINGS).siteOrigin;
   private readonly webFrame = inject(WEB_FRAME);
   private readonly warmUp = inject(FRAME_WARM_UP);
+  private readonly shell = inject(HOME_SHELL);
   private readonly firstScreen = inject(FirstScreen);
   private readonly probe = inject(SITE_PROBE);
   private readonly document = inject(DOCUMENT);
@@ -76,15 +78,20 @@ export class HomeFrame {
     this.watchFirstLoad();
   }
 
-  /** Puts the frame in its place on the page, once the page is drawn. */
-  place(place: HTMLElement): void {
+  /**
+   * Puts the frame in its place on the page, once the page is drawn, in place of the Home that
+   * start-up drew around it, if any: what was tapped on that one, in order.
+   */
+  place(place: HTMLElement): ShellTap[] {
     if (this.warmed) {
       this.warmUp.place(this.element, place);
-      if (this.warmed.loaded) this.loaded();
     } else {
       place.appendChild(this.element);
       this.setAddress(this.url);
     }
+    const taps = this.shell?.handOver() ?? [];
+    if (this.warmed?.loaded) this.loaded();
+    return taps;
   }
 
   private readonly onLoad = (): void => this.loaded();

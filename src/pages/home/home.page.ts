@@ -45,6 +45,7 @@ import { GEOLOCATION } from '../../platform/geolocation';
 import type { PushData } from '../../platform/push';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { FirstScreen } from '../../app/first-screen';
+import type { ShellTap } from '../../app/home-shell';
 import { Icone } from '../../components/icone/icone.component';
 import { WEB_FRAME, type FrameMessage } from '../../platform/web-frame';
 import { ApiService } from '../../providers/api.service';
@@ -216,7 +217,7 @@ export class HomePage {
     });
     afterNextRender(() => {
       const place = this.frameHost()?.nativeElement;
-      if (place) this.frame.place(place);
+      if (place) this.actOnShellTaps(this.frame.place(place));
       stopWatchingTabs = watchTabsReturn(this.host?.nativeElement, this.router, {
         willEnter: () => this.ionViewWillEnter(),
         didEnter: () => this.ionViewDidEnter(),
@@ -249,6 +250,47 @@ export class HomePage {
 
   ionViewDidLeave(): void {
     this.pushes.frontChanged(false);
+  }
+
+  /**
+   * What was tapped on the Home that start-up drew before the app was up, acted on now, in order,
+   * as the same taps on this page would be.
+   */
+  private actOnShellTaps(taps: readonly ShellTap[]): void {
+    for (const tap of taps) {
+      switch (tap) {
+        case 'menu':
+          this.openMenuOnceThere();
+          break;
+        case 'search':
+          this.openSearch();
+          break;
+        case 'logo':
+          this.reloadHome();
+          break;
+        case 'story':
+          this.goToStory();
+          break;
+        case 'home':
+          this.bus.publish('updateTM', {});
+          break;
+        case 'mensagens':
+          this.tabs.select(1);
+          break;
+        case 'notificacoes':
+          this.tabs.select(2);
+          break;
+      }
+    }
+  }
+
+  /** The side menu's code comes just after the first screen: the tap waits for it. */
+  private openMenuOnceThere(tries = 50): void {
+    void this.menu.get().then((found) => {
+      if (this.destroyed) return;
+      if (found) this.toggleMenu();
+      else if (tries > 0) this.timers.later(100, () => this.openMenuOnceThere(tries - 1));
+    });
   }
 
   // --- the frame ----------------------------------------------------------------------------
