@@ -137,6 +137,40 @@ function startRealtime(port, state) {
 }
 
 /**
+ * Run in the page: marks the window's start, and its end two animation frames after the effect
+ * (`kind` "input": the next input event; otherwise more than `count` elements match `selector`),
+ * so that no polling of the benchmark's falls inside.
+ */
+function startWindow([kind, count, selector]) {
+  globalThis.__benchDone = new Promise((resolve) => {
+    const finish = () =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          performance.mark('bench-to');
+          resolve();
+        }),
+      );
+    if (kind === 'input') {
+      document.addEventListener('input', finish, { capture: true, once: true });
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll(selector).length <= count) return;
+      observer.disconnect();
+      finish();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  performance.mark('bench-from');
+}
+
+/** Main-thread time between the window's marks, on the page's own thread. */
+function windowOf(events) {
+  const [from, to] = ['bench-from', 'bench-to'].map((name) => markOf(events, name));
+  return mainThread(events, { from: from.ts, to: to.ts, threads: new Set([from.thread]) });
+}
+
+/**
  * The same windows on a blank page, as a scale for the figures: a keystroke into its one text
  * field, and one element added to it, each to two frames after; what any page costs at least.
  */
@@ -153,32 +187,11 @@ async function blankPage(browser, rate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const measure = async (until, action) => {
     const events = await recordTrace(browser, page, async () => {
-      await page.evaluate((kind) => {
-        globalThis.__benchDone = new Promise((resolve) => {
-          const finish = () =>
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                performance.mark('bench-to');
-                resolve();
-              }),
-            );
-          if (kind === 'input') {
-            document.addEventListener('input', finish, { capture: true, once: true });
-            return;
-          }
-          const observer = new MutationObserver(() => {
-            observer.disconnect();
-            finish();
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        });
-        performance.mark('bench-from');
-      }, until);
+      await page.evaluate(startWindow, [until, 0, '#lista > *']);
       await action();
       await page.evaluate(() => globalThis.__benchDone);
     });
-    const [from, to] = ['bench-from', 'bench-to'].map((name) => markOf(events, name));
-    return mainThread(events, { from: from.ts, to: to.ts, threads: new Set([from.thread]) });
+    return windowOf(events);
   };
   const keys = [];
   for (const key of ['j', 'o', 'ã', 'o', 'Backspace', 'Backspace', 'Backspace', 'Backspace']) {
@@ -287,32 +300,7 @@ async function main() {
     const timed = async (list, action, until, n = 0) => {
       const before = await scriptTime();
       const events = await recordTrace(browser, page, async () => {
-        await page.evaluate(
-          ([kind, count]) => {
-            const bubbles = () => document.querySelectorAll('ion-modal page-chat .mensagem').length;
-            globalThis.__benchDone = new Promise((resolve) => {
-              const finish = () =>
-                requestAnimationFrame(() =>
-                  requestAnimationFrame(() => {
-                    performance.mark('bench-to');
-                    resolve();
-                  }),
-                );
-              if (kind === 'input') {
-                document.addEventListener('input', finish, { capture: true, once: true });
-                return;
-              }
-              const observer = new MutationObserver(() => {
-                if (bubbles() <= count) return;
-                observer.disconnect();
-                finish();
-              });
-              observer.observe(document.body, { childList: true, subtree: true });
-            });
-            performance.mark('bench-from');
-          },
-          [until, n],
-        );
+        await page.evaluate(startWindow, [until, n, 'ion-modal page-chat .mensagem']);
         await action();
         await page.evaluate(() => globalThis.__benchDone);
       });
@@ -321,13 +309,7 @@ async function main() {
         join(out, `chat-trace-${list.label}.json`),
         JSON.stringify({ traceEvents: events }),
       );
-      const [from, to] = ['bench-from', 'bench-to'].map((name) => markOf(events, name));
-      const main = mainThread(events, {
-        from: from.ts,
-        to: to.ts,
-        threads: new Set([from.thread]),
-      });
-      list.push({ ...main, metricsScript });
+      list.push({ ...windowOf(events), metricsScript });
     };
 
     for (const rate of RATES) {

@@ -588,7 +588,10 @@ test('the quick actions, the stories strip and the first-use tour', async ({
 });
 
 test.describe('push notifications opened on a cold start wait for the first frame load', () => {
-  /** The site's first page arrives late, so that waiting for it shows. */
+  /**
+   * The site's first page arrives late, so that waiting for it shows: well after the app's own
+   * start, which waits up to 1.5 s for the site to show first.
+   */
   async function slowSite(page: Page): Promise<void> {
     let first = true;
     await page.route(
@@ -596,7 +599,7 @@ test.describe('push notifications opened on a cold start wait for the first fram
       async (route) => {
         if (first) {
           first = false;
-          await new Promise((r) => setTimeout(r, 2500));
+          await new Promise((r) => setTimeout(r, 4000));
         }
         await route.continue();
       },

@@ -94,6 +94,21 @@ export function withInlineEarlyScript(html, browserDir) {
   return html.replace(tag[0], () => `<script type="module">${code}</script>`);
 }
 
+/** The attribute that marks the app's entry, fetched ahead and started by the early script. */
+export const APP_ENTRY_ATTRIBUTE = 'data-app-entry';
+
+/**
+ * `html` with the app's entry fetched and compiled ahead (a module preload) instead of run as
+ * soon as it is in: the early script runs it when a returning user's site has shown (see
+ * src/early.ts), so that its evaluation does not compete with the site's load.
+ */
+export function withDeferredEntry(html) {
+  const tag = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/.exec(html);
+  if (!tag) return html;
+  const link = `<link rel="modulepreload" href="${tag[1]}" ${APP_ENTRY_ATTRIBUTE}>`;
+  return html.replace(tag[0], '').replace(/<\/head>/i, `${link}</head>`);
+}
+
 /** Asks the engine to compile every function of a file while it streams it in, off the main thread. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 

@@ -7,6 +7,7 @@ import {
   addCompileHints,
   signedInFiles,
   startUpScripts,
+  withDeferredEntry,
   withInlineEarlyScript,
   withSignedInMeta,
 } from './chunk-graph.mjs';
@@ -118,5 +119,19 @@ describe('the early script', () => {
 
   it('leaves a page without it as it is', () => {
     expect(withInlineEarlyScript(page(main), build(miniature))).toBe(page(main));
+  });
+});
+
+describe("the app's entry", () => {
+  it('is fetched and compiled ahead, for the early script to run', () => {
+    const html =
+      '<html><head></head><body><script type="module">early()</script>' +
+      '<script src="main-AB12.js" type="module"></script></body></html>';
+    expect(withDeferredEntry(html)).toBe(
+      '<html><head><link rel="modulepreload" href="main-AB12.js" data-app-entry></head>' +
+        '<body><script type="module">early()</script></body></html>',
+    );
+    const without = '<html><head></head><body></body></html>';
+    expect(withDeferredEntry(without)).toBe(without);
   });
 });

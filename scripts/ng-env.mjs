@@ -9,6 +9,7 @@ import {
   addCompileHints,
   signedInFiles,
   startUpScripts,
+  withDeferredEntry,
   withInlineEarlyScript,
   withSignedInMeta,
 } from './chunk-graph.mjs';
@@ -86,7 +87,9 @@ export async function builtForEnv(index, env = process.env) {
 export function prepareStartUpFiles(index) {
   const dir = dirname(index);
   const files = signedInFiles(dir);
-  const html = withInlineEarlyScript(readFileSync(index, 'utf8'), dir);
+  const early = withInlineEarlyScript(readFileSync(index, 'utf8'), dir);
+  // Only with the early script in the page: it is the one that starts the app then.
+  const html = early.includes('<script src="polyfills-') ? early : withDeferredEntry(early);
   writeFileSync(index, withSignedInMeta(html, files));
   addCompileHints(dir, startUpScripts(dir, files));
 }

@@ -13,6 +13,7 @@ import { LocalStore } from '../providers/local-store';
 import {
   SIGNED_IN_CODE_META,
   preloadSignedInCode,
+  runAppEntry,
   startEarly,
   takeEarlyStart,
 } from './early-start';
@@ -55,7 +56,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   delete (Element.prototype as { moveBefore?: unknown }).moveBefore;
-  for (const node of document.querySelectorAll('iframe, link, meta')) node.remove();
+  for (const node of document.querySelectorAll('iframe, link, meta, script')) node.remove();
   TestBed.resetTestingModule();
   vi.restoreAllMocks();
 });
@@ -192,5 +193,25 @@ describe('the early start', () => {
     expect(document.querySelector('iframe')!.style.visibility).toBe('hidden');
     early.shell.discard();
     early.warmUp.discard();
+  });
+
+  it("runs the app's entry where the build left it to the early script, once", () => {
+    runAppEntry(document);
+    expect(document.querySelectorAll('script')).toHaveLength(0);
+    for (const href of ['https://elsewhere.example/main-X.js', 'main-AB12.js']) {
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href;
+      link.setAttribute('data-app-entry', '');
+      document.head.appendChild(link);
+      runAppEntry(document);
+      link.remove();
+    }
+    const scripts = [...document.querySelectorAll('script')];
+    expect(scripts.map((s) => [s.type, s.getAttribute('src')])).toEqual([
+      ['module', 'main-AB12.js'],
+    ]);
+    runAppEntry(document);
+    expect(document.querySelectorAll('script')).toHaveLength(1);
   });
 });

@@ -148,6 +148,25 @@ function afterPaint(doc: Document, then: () => void): void {
   win.requestAnimationFrame(() => setTimeout(then, 0));
 }
 
+/** The attribute with which the production build names the app's entry, fetched ahead. */
+export const APP_ENTRY_ATTRIBUTE = 'data-app-entry';
+
+/**
+ * Runs the app's entry where the build left it to the early script (fetched and compiled ahead,
+ * not run); elsewhere the entry runs by itself and this does nothing. Once per document.
+ */
+export function runAppEntry(doc: Document): void {
+  const link = doc.querySelector<HTMLLinkElement>(`link[${APP_ENTRY_ATTRIBUTE}]`);
+  link?.removeAttribute(APP_ENTRY_ATTRIBUTE);
+  const name = link?.getAttribute('href');
+  // Only the build's own entry, beside index.html.
+  if (!name || !/^main-[\w-]+\.js$/.test(name)) return;
+  const script = doc.createElement('script');
+  script.type = 'module';
+  script.src = name;
+  doc.body.appendChild(script);
+}
+
 /**
  * A stored session's first screen, ahead of its check: the tabs and Home files asked for and the
  * site's frame loading, hidden. Whoever starts first does it; a second call adds nothing.
