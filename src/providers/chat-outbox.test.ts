@@ -42,6 +42,15 @@ function setup(options: { sender?: UserId; restore?: Outgoing[] } = {}) {
   return { connection, outbox, me, saved, asked, sent, write, state, refuse, history };
 }
 
+/** A full history of the partner's messages only; `time(n)` the server's seconds of the n-th. */
+const fullHistory = (time?: (n: number) => number): HistoryRecord[] =>
+  Array.from({ length: HISTORY_WINDOW }, (_, n) => ({
+    userId: PARTNER,
+    toUserId: ME,
+    message: `dele ${n}`,
+    ...(time ? { time: time(n) } : {}),
+  }));
+
 const texts = (n: number, prefix = 'm') => Array.from({ length: n }, (_, i) => `${prefix}${i + 1}`);
 
 beforeEach(() => vi.useFakeTimers());
@@ -177,12 +186,7 @@ describe('ChatOutbox and the history', () => {
     const [old] = write('antiga');
     connection.serverEmit('disconnect');
     connection.serverEmit('connect');
-    const full = Array.from({ length: HISTORY_WINDOW }, (_, n) => ({
-      userId: PARTNER,
-      toUserId: ME,
-      message: `dele ${n}`,
-    }));
-    outbox.reconcile(PARTNER, full, outbox.connectionNumber);
+    outbox.reconcile(PARTNER, fullHistory(), outbox.connectionNumber);
     expect(state(old!)).toBe('sent');
   });
 
@@ -216,12 +220,7 @@ describe('ChatOutbox and the history', () => {
       const [lost] = write('perdida');
       connection.serverEmit('disconnect');
       connection.serverEmit('connect');
-      const full = Array.from({ length: HISTORY_WINDOW }, (_, n) => ({
-        userId: PARTNER,
-        toUserId: ME,
-        message: `dele ${n}`,
-        time: at(lost!.t + oldestFromOurs) + n,
-      }));
+      const full = fullHistory((n) => at(lost!.t + oldestFromOurs) + n);
       outbox.reconcile(PARTNER, full, outbox.connectionNumber);
       expect(sent().filter((m) => m === 'perdida')).toHaveLength(sends);
     },
@@ -243,12 +242,7 @@ describe('ChatOutbox and the history', () => {
     connection.serverEmit('disconnect');
     connection.serverEmit('connect');
     // A full history of the partner's, all of it kept after ours was written, before it went out.
-    const full = Array.from({ length: HISTORY_WINDOW }, (_, n) => ({
-      userId: PARTNER,
-      toUserId: ME,
-      message: `dele ${n}`,
-      time: Math.floor((wentOut - 20_000) / 1000) + n / 1000,
-    }));
+    const full = fullHistory((n) => Math.floor((wentOut - 20_000) / 1000) + n / 1000);
     outbox.reconcile(PARTNER, full, outbox.connectionNumber);
     expect(outbox.messages.find((m) => m.c === late!.c)?.lost).toBe(1);
   });
