@@ -91,8 +91,8 @@ export class ChatOutbox {
   private list: Outgoing[];
   private epoch = 0;
   /**
-   * How far the server's clock is ahead of this phone's, at most (what a message took from being
-   * written to being kept, at its quickest); unknown until a history has held one of ours.
+   * How far the server's clock is ahead of this phone's, at most (what a message took from going
+   * out to being kept, at its quickest); unknown until a history has held one of ours.
    */
   private skew: number | undefined;
   private tokens = OUTBOX_PACE.burst;
@@ -193,12 +193,12 @@ export class ChatOutbox {
     const times = new Map(
       own.flatMap((h) => (h.clientId && h.time !== undefined ? [[h.clientId, h.time]] : [])),
     );
-    // Counted from when it went out: a message that waited in the queue says nothing of the clocks.
+    // From when it went out: the time it waited in the queue says nothing of the clocks.
     const since = (m: Outgoing) => m.out ?? m.t;
     const samples = mine.flatMap((m) =>
       times.has(m.c) ? [times.get(m.c)! * 1000 - since(m)] : [],
     );
-    // The quickest ever: a message that waited offline says nothing of the clocks.
+    // The quickest ever.
     if (samples.length > 0) this.skew = Math.min(this.skew ?? Infinity, ...samples);
     const oldest = Math.min(...history.map((h) => h.time ?? Infinity)) * 1000;
     // A full history reaches back past a message of ours when its oldest is older than the
